@@ -1,0 +1,55 @@
+// Chromium for the browser tests: the one on PATH (or CHROMIUM_PATH), driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { appUrl } from './env';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // Quiet on a closed network: no background fetches, updates or sync.
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  console: string[];
+  /** Uncaught errors in the page. */
+  errors: Error[];
+}
+
+export async function openApp(
+  browser: Browser,
+  options: { width?: number; height?: number } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 412, height: options.height ?? 860 },
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: Error[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(appUrl);
+  return { page, console: lines, errors };
+}

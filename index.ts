@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { Root } from './src/main';
+
+// Keep the splash screen up until the cloud application is ready; Root hides it.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+registerRootComponent(Root);

@@ -1,0 +1,87 @@
+// The one reader of build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when it bundles,
+// so each setting must be read by its literal name. With nothing set, every address points at the
+// local stack (stack/), so a fresh clone runs with no account and no network.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const localDatabaseHost = setting(process.env.EXPO_PUBLIC_LOCAL_DATABASE_HOST, '127.0.0.1:9000');
+const localSiteOrigin = setting(process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN, 'http://127.0.0.1:8080');
+
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'predictions-local');
+
+const shared = {
+  messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
+  projectId,
+  // A ws:// address keeps the client on websockets, which is all the local server speaks.
+  databaseURL: setting(
+    process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+    `ws://${localDatabaseHost}?ns=${projectId}`,
+  ),
+  storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, `${projectId}.local`),
+};
+
+const iosBundleId = setting(
+  process.env.EXPO_PUBLIC_IOS_BUNDLE_ID,
+  'com.example.footballpredictions',
+);
+
+export const config = {
+  firebase: {
+    android: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY, 'local-android-api-key'),
+      appId: setting(
+        process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID,
+        '1:000000000000:android:local',
+      ),
+      ...shared,
+    } satisfies CloudOptions,
+    apple: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY, 'local-ios-api-key'),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID, '1:000000000000:ios:local'),
+      ...shared,
+      androidClientId: setting(
+        process.env.EXPO_PUBLIC_FIREBASE_IOS_ANDROID_CLIENT_ID,
+        '000000000000-local.apps.local',
+      ),
+      iosClientId: setting(
+        process.env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID,
+        '000000000000-local.apps.local',
+      ),
+      iosBundleId,
+    } satisfies CloudOptions,
+    web: {
+      apiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_API_KEY, 'local-web-api-key'),
+      appId: setting(process.env.EXPO_PUBLIC_FIREBASE_WEB_APP_ID, '1:000000000000:web:local'),
+      ...shared,
+    } satisfies CloudOptions,
+  },
+  /** OneSignal application identifier; the local placeholder registers nowhere. */
+  pushAppId: setting(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, 'local-push-app-id'),
+  /** Origin of the predictions website, e.g. https://example.com */
+  predictionsSiteOrigin: setting(process.env.EXPO_PUBLIC_PREDICTIONS_SITE_ORIGIN, localSiteOrigin),
+  search: {
+    /** Origin of the web search JSON API; requests go to <endpoint>/customsearch/v1. */
+    endpoint: setting(process.env.EXPO_PUBLIC_SEARCH_ENDPOINT, localSiteOrigin),
+    engineId: setting(process.env.EXPO_PUBLIC_SEARCH_ENGINE_ID, 'localsearchengine'),
+    apiKey: setting(process.env.EXPO_PUBLIC_SEARCH_API_KEY, 'local-search-api-key'),
+  },
+  liveScoresUrl: setting(process.env.EXPO_PUBLIC_LIVE_SCORES_URL, `${localSiteOrigin}/livescores/`),
+  /** The app's store identifier: its bundle identifier in reverse-domain form. */
+  storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, iosBundleId),
+} as const;
+
+export type AppConfig = typeof config;

@@ -1,0 +1,129 @@
+// Start-up and the two-tab shell.
+import { useEffect, useRef, useState } from 'react';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
+import * as SplashScreen from 'expo-splash-screen';
+import { initializeApp } from 'firebase/app';
+import { Icon } from './components/Icon';
+import { config } from './config';
+import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
+import { FootballPredictionsPage } from './footballpredictionspage';
+import { WebViewExample } from './livescores';
+import { debugLog, reportUncaught } from './platform/console';
+import { push } from './platform/push';
+import type { PushClient } from './platform/types';
+import { colors } from './theme';
+
+export interface StartupDeps {
+  currentOptions(): CloudOptions;
+  /** Resolves once the default cloud application is ready. */
+  initializeCloud(options: CloudOptions): Promise<unknown>;
+  push: PushClient;
+  pushAppId: string;
+  log(line: string): void;
+  reportUncaught(error: unknown): void;
+}
+
+export const appStartup: StartupDeps = {
+  currentOptions: () => DefaultFirebaseOptions.currentPlatform,
+  initializeCloud: async (options) => initializeApp(options),
+  push,
+  pushAppId: config.pushAppId,
+  log: debugLog,
+  reportUncaught,
+};
+
+/**
+ * Brings the app up to the point where the shell can be shown. Rejects when there is no option set
+ * for this platform or the cloud application fails to start; the push calls after that are fired
+ * in order without waiting, and a failure of one of them only gets reported.
+ */
+export async function main(deps: StartupDeps = appStartup): Promise<void> {
+  const options = deps.currentOptions();
+  await deps.initializeCloud(options);
+
+  const unguarded = (step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      deps.reportUncaught(error);
+    }
+  };
+  unguarded(() => deps.push.setLogLevels(6, 0));
+  unguarded(() => deps.push.setAppId(deps.pushAppId));
+  unguarded(() => {
+    deps.push
+      .requestPermission(false)
+      .then(
+        (accepted) => deps.log(`Accepted permission: ${accepted === true}`),
+        deps.reportUncaught,
+      );
+  });
+}
+
+/** The registered root: the splash screen until start-up is done, then the shell. */
+export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    main(startup).then(() => setReady(true), startup.reportUncaught);
+  }, [startup]);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  return ready ? <MyApp /> : null;
+}
+
+// On the web the hidden tab would otherwise stay painted under the visible one; as a screen it gets
+// display: none, while staying mounted (an embedded page keeps its document).
+if (Platform.OS === 'web') enableScreens(true);
+
+export type TabParamList = { Odds: undefined; 'Live Scores': undefined };
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function tabIcon(name: 'assessment' | 'sports_soccer') {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Icon name={name} color={color} size={size} />;
+  };
+}
+
+/** Both tab screens are created at the first display and stay alive; a tap only switches them. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={DefaultTheme}>
+        <Tab.Navigator
+          screenOptions={{
+            headerShown: false,
+            lazy: false,
+            tabBarActiveTintColor: colors.selected,
+            tabBarInactiveTintColor: colors.unselected,
+          }}
+        >
+          <Tab.Screen
+            name="Odds"
+            component={FootballPredictionsPage}
+            options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
+          />
+          <Tab.Screen
+            name="Live Scores"
+            component={WebViewExample}
+            options={{
+              tabBarIcon: tabIcon('sports_soccer'),
+              tabBarButtonTestID: 'tab-live-scores',
+            }}
+          />
+        </Tab.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

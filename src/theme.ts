@@ -1,0 +1,38 @@
+// Colours, spacing and type roles of the app (Material's default light theme and swatches).
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  /** Material blue 500 */
+  selected: '#2196F3',
+  blue: '#2196F3',
+  /** Material blue 800 */
+  blue800: '#1565C0',
+  /** Material grey 500 */
+  unselected: '#9E9E9E',
+  /** Material grey 600 */
+  grey600: '#757575',
+  white: '#FFFFFF',
+  card: 'rgba(255, 255, 255, 0.7)',
+  cardHeader: 'rgba(255, 255, 255, 0.3)',
+  screen: '#FFFBFE',
+  onSurface: '#1C1B1F',
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  transparent: 'rgba(0, 0, 0, 0)',
+} as const;
+
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Material 3 type scale roles used by the app. */
+export const typography = {
+  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: colors.onSurface },
+  titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: '500', color: colors.onSurface },
+  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: '400', color: colors.onSurface },
+} as const satisfies Record<string, TextStyle>;

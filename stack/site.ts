@@ -1,0 +1,94 @@
+// The local stack's one web origin: the app's web build and every page the app reads or embeds
+// (each under its own path), so that scripts can run inside embedded pages in the web build.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** Answers a request it knows and returns true, or returns false to let the next route try. */
+export type Route = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+export interface SiteServer {
+  readonly origin: string;
+  readonly port: number;
+  /** Request paths with their query, in arrival order. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+};
+
+/** Serves a static web build; unknown paths get index.html, as a single-page app wants. */
+export function staticRoute(root: string): Route {
+  const base = path.resolve(root);
+  return (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
+    if (file !== base && !file.startsWith(base + path.sep)) return false;
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      const index = path.join(file, 'index.html');
+      file = existsSync(index) ? index : path.join(base, 'index.html');
+    }
+    if (!existsSync(file)) return false;
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+    return true;
+  };
+}
+
+export async function startSite(options: {
+  host?: string;
+  port?: number;
+  routes: Route[];
+}): Promise<SiteServer> {
+  const host = options.host ?? '127.0.0.1';
+  const requests: string[] = [];
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    requests.push(url.pathname + url.search);
+    try {
+      for (const route of options.routes) {
+        if (await route(req, res, url)) return;
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    } catch (error) {
+      console.error(error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    origin: `http://${host}:${port}`,
+    port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
