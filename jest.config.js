@@ -26,16 +26,43 @@ const transform = Object.fromEntries(
   ]),
 );
 
+// The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
+const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!(')
+    ? pattern.replace('(?!(', `(?!((?:${esmOnly.join('|')})/|@shopify/flash-list|`)
+    : pattern,
+);
+
+const moduleFileExtensions = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'];
+
+// Tests named *.integration.test.ts, and the stack's tests, run in plain Node with its real fetch
+// and timers (the React Native preset replaces both), against real local servers.
+const nodeTests = ['<rootDir>/src/**/*.integration.test.ts', '<rootDir>/stack/**/*.test.ts'];
+
 module.exports = {
-  preset: 'jest-expo',
-  transform,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
-  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(')
-      ? pattern.replace('(?!(', `(?!((?:${esmOnly.join('|')})/|@shopify/flash-list|`)
-      : pattern,
-  ),
-  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'],
-  setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      transform,
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/stack/',
+        '\\.integration\\.test\\.',
+      ],
+      transformIgnorePatterns,
+      moduleFileExtensions,
+      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+      moduleFileExtensions,
+    },
+  ],
 };
