@@ -35,9 +35,13 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 
 const moduleFileExtensions = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'];
 
-// Tests named *.integration.test.ts, and the stack's tests, run in plain Node with its real fetch
+// Integration tests, DOM tests (which pick jsdom) and the stack's tests run in plain Node with its real fetch
 // and timers (the React Native preset replaces both), against real local servers.
-const nodeTests = ['<rootDir>/src/**/*.integration.test.ts', '<rootDir>/stack/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/src/**/*.integration.test.ts',
+  '<rootDir>/src/**/*.dom.test.ts',
+  '<rootDir>/stack/**/*.test.ts',
+];
 
 module.exports = {
   projects: [
@@ -50,7 +54,7 @@ module.exports = {
         '/e2e/',
         '/dist/',
         '/stack/',
-        '\\.integration\\.test\\.',
+        '\\.(integration|dom)\\.test\\.',
       ],
       transformIgnorePatterns,
       moduleFileExtensions,

@@ -32,6 +32,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface AppPage {
   page: Page;
+  /** Marks this page's requests at the stack, see stackRequests. */
+  tag: string;
   /** Every console line the page wrote, in order. */
   console: string[];
   /** Uncaught errors in the page. */
@@ -45,11 +47,33 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
+  const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: Error[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl);
-  return { page, console: lines, errors };
+  return { page, tag, console: lines, errors };
+}
+
+/** The paths that pages opened with this tag asked the stack's web origin for. */
+export async function stackRequests(tag: string): Promise<string[]> {
+  const response = await fetch(`${appUrl}__stack/requests?tag=${tag}`);
+  return (await response.json()) as string[];
+}
+
+/** Retries an assertion until it holds or the time is up; the last failure is the one thrown. */
+export async function eventually(assertion: () => void | Promise<void>, timeout = 10000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }

@@ -16,6 +16,9 @@ export function buildWeb(settings: StackSettings): Promise<void> {
         'web',
         '--output-dir',
         settings.webDir,
+        // Settings are inlined when a module is transformed: a cached transform would keep the
+        // addresses of the previous build.
+        '--clear',
       ],
       {
         cwd: root,

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
 import { startSite, staticRoute, type Route, type SiteServer } from './site';
+import { liveScoresRoute } from './pages/livescores';
 import type { StackSettings } from './settings';
 
 export interface Stack {
@@ -17,7 +18,7 @@ export function loadSeed(file: string): Json {
 
 /** The routes of the site origin, in the order they are tried. */
 export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
-  return [staticRoute(settings.webDir)];
+  return [liveScoresRoute, staticRoute(settings.webDir)];
 }
 
 export async function startStack(settings: StackSettings): Promise<Stack> {

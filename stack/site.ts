@@ -12,11 +12,21 @@ export type Route = (
   url: URL,
 ) => boolean | Promise<boolean>;
 
+export interface LoggedRequest {
+  path: string;
+  /** The "stack-tag" cookie: lets a browser test pick out its own requests. */
+  tag?: string;
+}
+
+function tagOf(req: http.IncomingMessage): string | undefined {
+  return /(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1];
+}
+
 export interface SiteServer {
   readonly origin: string;
   readonly port: number;
-  /** Request paths with their query, in arrival order. */
-  readonly requests: string[];
+  /** Requests in arrival order: path with query, and the test tag they carried, if any. */
+  readonly requests: LoggedRequest[];
   close(): Promise<void>;
 }
 
@@ -61,10 +71,18 @@ export async function startSite(options: {
   routes: Route[];
 }): Promise<SiteServer> {
   const host = options.host ?? '127.0.0.1';
-  const requests: string[] = [];
+  const requests: LoggedRequest[] = [];
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', `http://${host}`);
-    requests.push(url.pathname + url.search);
+    // The request log, for tests that count what the app asked for.
+    if (url.pathname === '/__stack/requests') {
+      const tag = url.searchParams.get('tag');
+      const paths = requests.filter((r) => tag === null || r.tag === tag).map((r) => r.path);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(paths));
+      return;
+    }
+    requests.push({ path: url.pathname + url.search, tag: tagOf(req) });
     try {
       for (const route of options.routes) {
         if (await route(req, res, url)) return;

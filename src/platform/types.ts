@@ -9,3 +9,20 @@ export interface PushClient {
   /** Resolves true when permission is granted; false when refused or unanswered. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
 }
+
+/** An embedded web page, the same on every platform; see webView.tsx and webView.web.tsx. */
+export interface WebViewProps {
+  /** Loaded once, with GET, when the view is created; later changes are ignored. */
+  url: string;
+  backgroundColor: string;
+  onPageStarted?(url: string): void;
+  /** Whole percent, 0 to 100. */
+  onProgress?(percent: number): void;
+  onPageFinished?(url: string): void;
+  testID?: string;
+}
+
+export interface WebViewHandle {
+  /** Runs a script in the current page without waiting for it or reading a result. */
+  runJavaScript(script: string): void;
+}
