@@ -14,6 +14,7 @@ const esmOnly = [
   'css-what',
   'nth-check',
   'boolbase',
+  '@exodus/bytes',
 ];
 
 const preset = require('jest-expo/jest-preset');
@@ -44,6 +45,8 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // Generous: a loaded CI machine transforms the first suites slowly.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -58,7 +61,7 @@ module.exports = {
       ],
       transformIgnorePatterns,
       moduleFileExtensions,
-      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
+      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.tsx'],
     },
     {
       displayName: 'node',

@@ -14,6 +14,9 @@ import { FootballPredictionsPage } from './footballpredictionspage';
 import { WebViewExample } from './livescores';
 import { debugLog, reportUncaught } from './platform/console';
 import { push } from './platform/push';
+import { StatisticsProvider, type Statistics } from './statistics/context';
+import { findStatisticsLink } from './statistics/lookup';
+import { StatisticsSheetHost } from './statistics/sheet';
 import type { PushClient } from './platform/types';
 import { colors } from './theme';
 
@@ -96,34 +99,40 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
   };
 }
 
+const statistics: Statistics = { findLink: (title) => findStatisticsLink(title, config.search) };
+
 /** Both tab screens are created at the first display and stay alive; a tap only switches them. */
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={DefaultTheme}>
-        <Tab.Navigator
-          screenOptions={{
-            headerShown: false,
-            lazy: false,
-            tabBarActiveTintColor: colors.selected,
-            tabBarInactiveTintColor: colors.unselected,
-          }}
-        >
-          <Tab.Screen
-            name="Odds"
-            component={FootballPredictionsPage}
-            options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
-          />
-          <Tab.Screen
-            name="Live Scores"
-            component={WebViewExample}
-            options={{
-              tabBarIcon: tabIcon('sports_soccer'),
-              tabBarButtonTestID: 'tab-live-scores',
-            }}
-          />
-        </Tab.Navigator>
-      </NavigationContainer>
+      <StatisticsProvider value={statistics}>
+        <StatisticsSheetHost>
+          <NavigationContainer theme={DefaultTheme}>
+            <Tab.Navigator
+              screenOptions={{
+                headerShown: false,
+                lazy: false,
+                tabBarActiveTintColor: colors.selected,
+                tabBarInactiveTintColor: colors.unselected,
+              }}
+            >
+              <Tab.Screen
+                name="Odds"
+                component={FootballPredictionsPage}
+                options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
+              />
+              <Tab.Screen
+                name="Live Scores"
+                component={WebViewExample}
+                options={{
+                  tabBarIcon: tabIcon('sports_soccer'),
+                  tabBarButtonTestID: 'tab-live-scores',
+                }}
+              />
+            </Tab.Navigator>
+          </NavigationContainer>
+        </StatisticsSheetHost>
+      </StatisticsProvider>
     </SafeAreaProvider>
   );
 }

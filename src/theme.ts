@@ -17,6 +17,8 @@ export const colors = {
   screen: '#FFFBFE',
   onSurface: '#1C1B1F',
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Material 3 surface container low: the modal bottom sheet */
+  sheet: '#F7F2FA',
   transparent: 'rgba(0, 0, 0, 0)',
 } as const;
 
@@ -36,3 +38,14 @@ export const typography = {
   titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: '500', color: colors.onSurface },
   bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: '400', color: colors.onSurface },
 } as const satisfies Record<string, TextStyle>;
+
+/** A type role, optionally at another size with the role's line-height ratio kept. */
+export function typeRole(role: keyof typeof typography, fontSize?: number): TextStyle {
+  const base = typography[role];
+  if (fontSize === undefined) return { ...base };
+  return {
+    ...base,
+    fontSize,
+    lineHeight: Math.round((base.lineHeight / base.fontSize) * fontSize),
+  };
+}

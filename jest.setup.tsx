@@ -13,3 +13,14 @@ jest.mock('react-native-onesignal', () => ({
     Notifications: { requestPermission: jest.fn(() => Promise.resolve(false)) },
   },
 }));
+
+// The native web view: a plain view that keeps its props for tests to read.
+jest.mock('react-native-webview', () => {
+  const { forwardRef } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  return {
+    WebView: forwardRef(function WebView(props: object, _ref) {
+      return <View {...props} />;
+    }),
+  };
+});

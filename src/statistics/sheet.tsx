@@ -1,0 +1,177 @@
+// Statistics sheets: modal bottom sheets over the whole app, 0.85 of the screen high, each with
+// a title bar and its own web view; a later sheet opens over an earlier one.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Icon } from '../components/Icon';
+import { debugLog } from '../platform/console';
+import type { WebViewHandle } from '../platform/types';
+import { WebView } from '../platform/webView';
+import { colors, spacing, typeRole } from '../theme';
+import { cleanupScript } from '../webScripts';
+import { SheetHostProvider, type SheetHost } from './context';
+
+/** How long after a page finishes loading the clean-up runs. */
+export const CLEANUP_DELAY_MS = 1000;
+
+interface OpenSheet {
+  id: number;
+  address: string;
+}
+
+export function StatisticsSheetHost({ children }: { children: ReactNode }) {
+  const [sheets, setSheets] = useState<OpenSheet[]>([]);
+  const nextId = useRef(1);
+  const host = useMemo<SheetHost>(
+    () => ({
+      open: (address) => setSheets((open) => [...open, { id: nextId.current++, address }]),
+    }),
+    [],
+  );
+  const close = useCallback(
+    (id: number) => setSheets((open) => open.filter((s) => s.id !== id)),
+    [],
+  );
+  const top = sheets[sheets.length - 1];
+
+  return (
+    <SheetHostProvider value={host}>
+      {children}
+      <Modal
+        visible={top !== undefined}
+        transparent
+        animationType="none"
+        statusBarTranslucent
+        testID="statistics-modal"
+        onRequestClose={() => top && close(top.id)}
+      >
+        {sheets.map((sheet) => (
+          <StatisticsSheet key={sheet.id} address={sheet.address} onClose={() => close(sheet.id)} />
+        ))}
+      </Modal>
+    </SheetHostProvider>
+  );
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function StatisticsSheet({ address, onClose }: { address: string; onClose(): void }) {
+  const { height: screenHeight } = useWindowDimensions();
+  const height = screenHeight * 0.85;
+  const controller = useRef<WebViewHandle>(null);
+  const life = useRef({ open: true, timers: new Set<ReturnType<typeof setTimeout>>() });
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
+    const state = life.current;
+    return () => {
+      // Closed: its web view is released, so no pending clean-up may reach it.
+      state.open = false;
+      for (const timer of state.timers) clearTimeout(timer);
+    };
+  }, [offset]);
+
+  const pageFinished = () => {
+    const timer = setTimeout(() => {
+      life.current.timers.delete(timer);
+      if (life.current.open) controller.current?.runJavaScript(cleanupScript);
+    }, CLEANUP_DELAY_MS);
+    life.current.timers.add(timer);
+  };
+
+  // Dragging the title bar down moves the sheet; let go far or fast enough and it closes.
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > height * 0.25 || g.vy > 1) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver }).start(),
+      }),
+    [height, offset, onClose],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close match statistics"
+        testID="statistics-scrim"
+      />
+      <Animated.View
+        style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
+        testID="statistics-sheet"
+      >
+        <View style={styles.appBar} {...drag.panHandlers}>
+          <Text style={styles.title} accessibilityRole="header">
+            Match Statics
+          </Text>
+          <Pressable
+            onPress={onClose}
+            style={styles.closeButton}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="statistics-close"
+          >
+            <Icon name="close" size={24} color={colors.onSurface} />
+          </Pressable>
+        </View>
+        <WebView
+          ref={controller}
+          url={address}
+          backgroundColor={colors.transparent}
+          onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
+          onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
+          onPageFinished={pageFinished}
+          testID="statistics-web-view"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: colors.scrim },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.sheet,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    elevation: 1,
+  },
+  appBar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+  },
+  title: { ...typeRole('titleLarge'), flex: 1 },
+  closeButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
