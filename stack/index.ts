@@ -4,7 +4,10 @@ import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
 import { startSite, staticRoute, type Route, type SiteServer } from './site';
 import { liveScoresRoute } from './pages/livescores';
+import { searchModes, searchRoute } from './pages/search';
+import { statisticsRoute } from './pages/statistics';
 import type { StackSettings } from './settings';
+import { websiteRoute } from './website';
 
 export interface Stack {
   database: DatabaseServer;
@@ -18,7 +21,15 @@ export function loadSeed(file: string): Json {
 
 /** The routes of the site origin, in the order they are tried. */
 export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
-  return [liveScoresRoute, staticRoute(settings.webDir)];
+  const search = searchModes();
+  return [
+    search.control,
+    searchRoute(search.modeFor),
+    statisticsRoute,
+    liveScoresRoute,
+    websiteRoute(),
+    staticRoute(settings.webDir),
+  ];
 }
 
 export async function startStack(settings: StackSettings): Promise<Stack> {

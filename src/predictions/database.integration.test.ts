@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Json } from '../../stack/database';
+import { reportUncaught } from '../platform/console';
+import { readPage, readPageCount } from './database';
+import { settle, until } from './fixtures/deferred';
+import { localDatabase, type LocalDatabase } from './fixtures/firebase';
+
+jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+const seed = JSON.parse(
+  readFileSync(path.resolve(__dirname, '../../stack/seed/seed.json'), 'utf8'),
+) as Record<string, Json>;
+
+let local: LocalDatabase;
+beforeAll(async () => {
+  local = await localDatabase(seed);
+});
+afterAll(() => local.close());
+afterEach(() => local.server.setData(seed));
+
+describe('readPageCount', () => {
+  it('counts the 14 pages of the seeded root, without downloading them', async () => {
+    const sentBefore = local.server.bytesSent;
+    expect(await readPageCount(local.database)).toBe(14);
+    // The names of 14 children; a single page of the seed is several kilobytes.
+    expect(local.server.bytesSent - sentBefore).toBeLessThan(400);
+  });
+
+  it('counts past 99, where page_100 sorts before page_99', async () => {
+    const pages = Object.fromEntries(
+      Array.from({ length: 120 }, (_, i) => [
+        `page_${String(i + 1).padStart(2, '0')}`,
+        [{ league: 'L', title: 'T' }],
+      ]),
+    );
+    local.server.setData(pages);
+    expect(await readPageCount(local.database)).toBe(120);
+  });
+
+  it('counts 0 for an empty root', async () => {
+    local.server.setData(null);
+    expect(await readPageCount(local.database)).toBe(0);
+  });
+
+  it('fails, reported, when the database does not answer', async () => {
+    const gone = await localDatabase(seed);
+    await gone.server.close();
+    expect(await readPageCount(gone.database)).toBeUndefined();
+    expect(reportUncaught).toHaveBeenCalled();
+    await gone.close().catch(() => {});
+  });
+});
+
+describe('readPage', () => {
+  it('reads a page node as its records, in list order', async () => {
+    expect(await readPage(local.database, 1)).toEqual({ kind: 'page', records: seed.page_01 });
+  });
+
+  it('finds page 7 missing', async () => {
+    expect(await readPage(local.database, 7)).toEqual({ kind: 'missing' });
+  });
+
+  const record = { league: 'Turkey: Süper Lig', title: 'Galatasaray - Fenerbahçe' };
+  it.each<[string, Json]>([
+    ['a number', 3],
+    ['a map', { league: 'x', title: 'y' }],
+    ['a list with a gap', [record, null, record]],
+    ['a list stored with keys 0 and 5 only', { 0: record, 5: record }],
+    ['a record with a number', [record, { ...record, homeWin: 1.85 }]],
+    ['a record with a map', [{ ...record, score: { home: '2', away: '1' } }]],
+  ])('fails a page node holding %s', async (_, value) => {
+    local.server.setData({ ...seed, page_03: value });
+    expect(await readPage(local.database, 3)).toEqual({ kind: 'failed' });
+  });
+
+  it('waits out a frozen server and completes when it answers', async () => {
+    const readsBefore = local.server.reads.length;
+    local.server.freeze();
+    let read: unknown;
+    const pending = readPage(local.database, 2).then((result) => (read = result));
+    await until(() => local.server.reads.slice(readsBefore).includes('/page_02'));
+    await settle();
+    expect(read).toBeUndefined();
+    local.server.unfreeze();
+    await pending;
+    expect(read).toEqual({ kind: 'page', records: seed.page_02 });
+  });
+});

@@ -1,0 +1,24 @@
+import { shallowRootAddress } from './database';
+
+describe('shallowRootAddress', () => {
+  it.each<[string, string | undefined]>([
+    [
+      'ws://127.0.0.1:9000?ns=predictions-local',
+      'http://127.0.0.1:9000/.json?ns=predictions-local&shallow=true',
+    ],
+    ['wss://db.example:443?ns=tips', 'https://db.example:443/.json?ns=tips&shallow=true'],
+    [
+      'https://tips-default-rtdb.firebaseio.com',
+      'https://tips-default-rtdb.firebaseio.com/.json?shallow=true',
+    ],
+    [
+      'https://tips-default-rtdb.firebaseio.com/',
+      'https://tips-default-rtdb.firebaseio.com/.json?shallow=true',
+    ],
+    ['http://localhost:9000/?ns=tips', 'http://localhost:9000/.json?ns=tips&shallow=true'],
+    ['tips-default-rtdb.firebaseio.com', undefined],
+    ['', undefined],
+  ])('%j', (databaseURL, address) => {
+    expect(shallowRootAddress(databaseURL)).toBe(address);
+  });
+});

@@ -1,0 +1,75 @@
+// Reads of the prediction pages in the Realtime Database. Each read says in its result what
+// happened; errors go to the console here and never reach the caller as exceptions.
+import { child, get, ref, type Database } from 'firebase/database';
+import { debugLog, reportUncaught } from '../platform/console';
+import { platformGet, type HttpGet } from './http';
+import { pageNodeName, recordsFromNode, type PredictionRecord } from './records';
+
+export type PageRead =
+  { kind: 'page'; records: PredictionRecord[] } | { kind: 'missing' } | { kind: 'failed' };
+
+/**
+ * One one-time read of the page node of `pageNumber`. A node that is not a list of records fails
+ * the read, like a client error does. The client never gives up on an unreachable server: this
+ * stays pending until one answers.
+ */
+export async function readPage(database: Database, pageNumber: number): Promise<PageRead> {
+  const name = pageNodeName(pageNumber);
+  try {
+    const snapshot = await get(child(ref(database), name));
+    if (!snapshot.exists()) return { kind: 'missing' };
+    const records = recordsFromNode(snapshot.val());
+    if (records === undefined) {
+      debugLog(`${name} is not a list of prediction records`);
+      return { kind: 'failed' };
+    }
+    return { kind: 'page', records };
+  } catch (error) {
+    reportUncaught(error);
+    return { kind: 'failed' };
+  }
+}
+
+/**
+ * The REST address that lists the root's children by name only (`?shallow=true`), for a
+ * databaseURL as the client takes it: ws://host:port?ns=NAME gives
+ * http://host:port/.json?ns=NAME&shallow=true, wss gives https. Undefined for anything else.
+ */
+export function shallowRootAddress(databaseURL: string): string | undefined {
+  const match = /^(wss?|https?):\/\/([^/?#]+)[^?#]*(?:\?([^#]*))?/i.exec(databaseURL.trim());
+  if (!match) return undefined;
+  const [, scheme = '', host = '', query = ''] = match;
+  const secure = /^(wss|https)$/i.test(scheme);
+  const parameters = [query, 'shallow=true'].filter((part) => part !== '').join('&');
+  return `${secure ? 'https' : 'http'}://${host}/.json?${parameters}`;
+}
+
+/**
+ * The number of children of the root, counted from a shallow REST read: a one-time read of the
+ * root would download every page. Undefined when the read fails.
+ */
+export async function readPageCount(
+  database: Database,
+  httpGet: HttpGet = platformGet,
+): Promise<number | undefined> {
+  const { databaseURL, projectId } = database.app.options;
+  // Without a databaseURL the client uses the project's default database; so does this.
+  const url = databaseURL ?? (projectId ? `https://${projectId}-default-rtdb.firebaseio.com` : '');
+  const address = shallowRootAddress(url);
+  if (address === undefined) {
+    reportUncaught(new Error(`Cannot count the pages of the database at ${databaseURL}`));
+    return undefined;
+  }
+  try {
+    const answer = await httpGet(address);
+    if (answer.status !== 200) {
+      debugLog(`Page count read answered ${answer.status}`);
+      return undefined;
+    }
+    const root: unknown = JSON.parse(await answer.text());
+    return root !== null && typeof root === 'object' ? Object.keys(root).length : 0;
+  } catch (error) {
+    reportUncaught(error);
+    return undefined;
+  }
+}

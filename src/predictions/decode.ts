@@ -1,0 +1,62 @@
+// Turns an HTTP body into text by the charset its content type names. The TextDecoder that
+// Hermes and Expo bring knows UTF-8 only, and a site may well send windows-1254 or iso-8859-9, so
+// the decoder comes from @exodus/bytes, which covers every WHATWG encoding in plain JavaScript.
+import type * as Encoding from '@exodus/bytes/encoding.js';
+import { reportUncaught } from '../platform/console';
+
+type Decoders = Pick<typeof Encoding, 'TextDecoder' | 'isomorphicDecode' | 'normalizeEncoding'>;
+
+let decoders: Decoders | undefined;
+
+/**
+ * The decoder library, loaded on first use rather than at import: it probes the host's globals
+ * when it loads (a Node Buffer makes it trust the global TextDecoder with UTF-16), and a host it
+ * cannot start on must cost the website fallback, never the start of the app.
+ */
+export function loadDecoders(): Decoders | undefined {
+  if (decoders === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      decoders = require('@exodus/bytes/encoding.js') as Decoders;
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+  return decoders;
+}
+
+/** The "charset" parameter of a Content-Type value, unquoted; undefined when there is none. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+/**
+ * The body as text, or undefined when its bytes are not valid in the named encoding. With no
+ * charset, or one no decoder knows, each byte is one code point (Latin-1). A byte order mark of
+ * the named encoding is dropped, as a browser does.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string | undefined {
+  const library = loadDecoders();
+  if (library === undefined) return undefined;
+  const label = charsetOf(contentType);
+  const encoding = label === undefined ? null : library.normalizeEncoding(label);
+  // "replacement" is the WHATWG name for encodings nobody can decode (ISO-2022-KR and the like).
+  if (encoding === null || encoding === 'replacement') return library.isomorphicDecode(bytes);
+  try {
+    return new library.TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch (error) {
+    reportUncaught(error);
+    return undefined;
+  }
+}

@@ -1,0 +1,253 @@
+import { reportUncaught } from '../platform/console';
+import type { PageRead } from './database';
+import { deferred, settle, type Deferred } from './fixtures/deferred';
+import { _FootballPredictionsPageState, type PredictionReads } from './pageState';
+import type { PredictionRecord } from './records';
+
+jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+const arsenal = { league: 'England: Premier League', title: 'Arsenal - Chelsea' };
+const derby = { league: 'Turkey: Süper Lig', title: 'Galatasaray - Fenerbahçe' };
+const websiteRecord = { ...derby, time: '21:45', btts: 'Yes (KG Var)' };
+
+/** Reads that stay pending until the test settles them; every call is recorded. */
+function fakeReads() {
+  const calls: string[] = [];
+  const pages = new Map<number, Deferred<PageRead>[]>();
+  const websitePages = new Map<number, Deferred<readonly PredictionRecord[] | undefined>[]>();
+  const count = deferred<number | undefined>();
+  const websiteCount = deferred<number | undefined>();
+  const queue = <T>(map: Map<number, Deferred<T>[]>, n: number) => {
+    const d = deferred<T>();
+    map.set(n, [...(map.get(n) ?? []), d]);
+    return d.promise;
+  };
+  const latest = <T>(map: Map<number, Deferred<T>[]>, n: number): Deferred<T> => {
+    const d = map.get(n)?.at(-1);
+    if (!d) throw new Error(`no read of page ${n} was made`);
+    return d;
+  };
+  const reads: PredictionReads = {
+    readPage: (n) => (calls.push(`page ${n}`), queue(pages, n)),
+    readPageCount: () => (calls.push('count'), count.promise),
+    readWebsitePage: (n) => (calls.push(`website page ${n}`), queue(websitePages, n)),
+    readWebsitePageCount: () => (calls.push('website count'), websiteCount.promise),
+  };
+  return {
+    reads,
+    calls,
+    page: (n: number) => latest(pages, n),
+    websitePage: (n: number) => latest(websitePages, n),
+    count,
+    websiteCount,
+  };
+}
+
+function setUpState() {
+  const fake = fakeReads();
+  const state = new _FootballPredictionsPageState(fake.reads);
+  state.setUp();
+  return { ...fake, state, paging: state.paging };
+}
+
+beforeEach(() => jest.mocked(reportUncaught).mockClear());
+
+describe('_fetchPageCount', () => {
+  it.each<[string, number | undefined, number | undefined, number, string[]]>([
+    ['the root has children', 3, undefined, 3, ['count']],
+    ['the root is empty: the website counts', 0, 7, 7, ['count', 'website count']],
+    ['the root is empty and the website fails', 0, undefined, 0, ['count', 'website count']],
+    ['the root read fails: the website is not asked', undefined, 7, 0, ['count']],
+  ])('%s', async (_, rootCount, websiteCount, pageCount, calls) => {
+    const fake = setUpState();
+    fake.count.resolve(rootCount);
+    fake.websiteCount.resolve(websiteCount);
+    await settle();
+    expect(fake.state.pageCount).toBe(pageCount);
+    expect(fake.calls).toEqual(calls);
+  });
+
+  it('runs at set-up without being awaited, and notifies when the count is in', async () => {
+    const fake = setUpState();
+    const listener = jest.fn();
+    fake.state.subscribe(listener);
+    expect(fake.calls).toEqual(['count']);
+    expect(fake.state.getSnapshot()).toEqual({ pageCount: 0, searchText: '', searchResults: [] });
+    fake.count.resolve(4);
+    await settle();
+    expect(fake.state.getSnapshot().pageCount).toBe(4);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_fetchPredictions', () => {
+  // The page count and page 1 are read at once; the one that is ready last decides nothing.
+  it.each<[string, 'count first' | 'page first', number, number | undefined]>([
+    ['a single page, counted before page 1 is ready: the last page', 'count first', 1, undefined],
+    ['a single page, counted after page 1 is ready: page 2 follows', 'page first', 1, 2],
+    ['three pages, counted before page 1 is ready', 'count first', 3, 2],
+  ])('%s', async (_, order, rootCount, nextPageNumber) => {
+    const fake = setUpState();
+    fake.paging.requestPage(1);
+    if (order === 'count first') fake.count.resolve(rootCount);
+    await settle();
+    fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+    await settle();
+    fake.count.resolve(rootCount);
+    await settle();
+    expect(fake.paging.getSnapshot()).toEqual({
+      records: [arsenal],
+      nextPageNumber,
+      pagesAppended: 1,
+    });
+  });
+
+  it('appends page N of N as the last page, after which nothing is asked', async () => {
+    const fake = setUpState();
+    fake.count.resolve(3);
+    for (const n of [1, 2, 3]) {
+      fake.paging.requestPage(n);
+      fake.page(n).resolve({ kind: 'page', records: [{ ...arsenal, time: `page ${n}` }] });
+      await settle();
+    }
+    expect(fake.paging.getSnapshot().nextPageNumber).toBeUndefined();
+    expect(fake.paging.getSnapshot().records.map((r) => r.time)).toEqual([
+      'page 1',
+      'page 2',
+      'page 3',
+    ]);
+  });
+
+  it('filters a database page by the search text of the moment it arrives', async () => {
+    const fake = setUpState();
+    fake.paging.requestPage(1);
+    fake.state.setSearchText('ARS'); // typed while page 1 was on its way
+    fake.page(1).resolve({ kind: 'page', records: [arsenal, derby] });
+    await settle();
+    fake.state.setSearchText('');
+    expect(fake.paging.getSnapshot().records).toEqual([arsenal]);
+  });
+
+  it('appends a page that the search text empties as an empty page, by the same last-page rule', async () => {
+    const fake = setUpState();
+    fake.count.resolve(1);
+    fake.state.setSearchText('liverpool');
+    fake.paging.requestPage(1);
+    fake.page(1).resolve({ kind: 'page', records: [arsenal, derby] });
+    await settle();
+    expect(fake.paging.getSnapshot()).toEqual({
+      records: [],
+      nextPageNumber: undefined,
+      pagesAppended: 1,
+    });
+  });
+
+  it('reads a missing page from the website and appends it unfiltered', async () => {
+    const fake = setUpState();
+    fake.count.resolve(2);
+    fake.state.setSearchText('arsenal');
+    fake.paging.requestPage(2);
+    fake.page(2).resolve({ kind: 'missing' });
+    await settle();
+    fake.websitePage(2).resolve([websiteRecord]);
+    await settle();
+    expect(fake.paging.getSnapshot()).toEqual({
+      records: [websiteRecord],
+      nextPageNumber: undefined,
+      pagesAppended: 1,
+    });
+  });
+
+  describe('a read that fails appends nothing, and the next request reads again', () => {
+    it.each<[string, (fake: ReturnType<typeof setUpState>) => Promise<void>, string[]]>([
+      [
+        'the database read',
+        async (fake) => fake.page(1).resolve({ kind: 'failed' }),
+        ['page 1'], // a failed read is not a missing node: no website
+      ],
+      [
+        'the website read',
+        async (fake) => {
+          fake.page(1).resolve({ kind: 'missing' });
+          await settle();
+          fake.websitePage(1).resolve(undefined);
+        },
+        ['page 1', 'website page 1'],
+      ],
+      [
+        'a read that rejects',
+        async (fake) => fake.page(1).reject(new Error('socket closed')),
+        ['page 1'],
+      ],
+    ])('%s', async (_, fail, reads) => {
+      const fake = setUpState();
+      fake.calls.length = 0;
+      fake.paging.requestPage(1);
+      await fail(fake);
+      await settle();
+      expect(fake.paging.getSnapshot().pagesAppended).toBe(0);
+      expect(fake.calls).toEqual(reads);
+
+      fake.paging.requestPage(1);
+      fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+      await settle();
+      expect(fake.calls).toEqual([...reads, 'page 1']);
+      expect(fake.paging.getSnapshot().records).toEqual([arsenal]);
+    });
+  });
+
+  it('reports an error that a read rejects with', async () => {
+    const fake = setUpState();
+    const error = new Error('socket closed');
+    fake.paging.requestPage(1);
+    fake.page(1).reject(error);
+    await settle();
+    expect(reportUncaught).toHaveBeenCalledWith(error);
+  });
+
+  it('meets a repeated request under way with no read, and appends the page once', async () => {
+    const fake = setUpState();
+    fake.calls.length = 0;
+    fake.paging.requestPage(1);
+    fake.paging.requestPage(1); // the list shown anew asks again
+    fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+    await settle();
+    fake.paging.requestPage(1); // a late duplicate after the page is in
+    await settle();
+    expect(fake.calls).toEqual(['page 1']);
+    expect(fake.paging.getSnapshot()).toEqual({
+      records: [arsenal],
+      nextPageNumber: 2,
+      pagesAppended: 1,
+    });
+  });
+});
+
+describe('dispose', () => {
+  it('lets no read in flight change the state or notify anyone', async () => {
+    const fake = setUpState();
+    const stateListener = jest.fn();
+    const pagingListener = jest.fn();
+    fake.state.subscribe(stateListener);
+    fake.paging.subscribe(pagingListener);
+    fake.paging.requestPage(1);
+    fake.paging.requestPage(2);
+    const before = { state: fake.state.getSnapshot(), paging: fake.paging.getSnapshot() };
+
+    fake.state.dispose();
+    fake.count.resolve(0);
+    fake.websiteCount.resolve(5);
+    fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+    fake.page(2).resolve({ kind: 'missing' });
+    await settle();
+    fake.paging.requestPage(3);
+    await settle();
+
+    expect(fake.state.getSnapshot()).toBe(before.state);
+    expect(fake.paging.getSnapshot()).toBe(before.paging);
+    expect(stateListener).not.toHaveBeenCalled();
+    expect(pagingListener).not.toHaveBeenCalled();
+    expect(fake.calls).not.toContain('page 3');
+    expect(fake.calls).not.toContain('website count'); // not started once disposed
+  });
+});

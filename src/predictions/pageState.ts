@@ -1,0 +1,149 @@
+// The predictions screen's state without its view: the page count, the search text, the search
+// results and the paged list's state, with the two operations that fill them from the database
+// and, for what the database lacks, from the predictions website.
+import type { Database } from 'firebase/database';
+import { config } from '../config';
+import { reportUncaught } from '../platform/console';
+import { readPage, readPageCount, type PageRead } from './database';
+import { platformGet, type HttpGet } from './http';
+import { PagingController } from './paging';
+import type { PredictionRecord } from './records';
+import { passesRowFilter } from './rowFilter';
+import { readWebsitePage, readWebsitePageCount } from './website';
+
+/** What the state reads; a test hands in its own to decide when each read completes. */
+export interface PredictionReads {
+  readPage(pageNumber: number): Promise<PageRead>;
+  readPageCount(): Promise<number | undefined>;
+  readWebsitePage(pageNumber: number): Promise<readonly PredictionRecord[] | undefined>;
+  readWebsitePageCount(): Promise<number | undefined>;
+}
+
+/** The reads of the running app: `database` is the default application's database. */
+export function predictionReads(
+  database: Database,
+  siteOrigin: string = config.predictionsSiteOrigin,
+  httpGet: HttpGet = platformGet,
+): PredictionReads {
+  return {
+    readPage: (pageNumber) => readPage(database, pageNumber),
+    readPageCount: () => readPageCount(database, httpGet),
+    readWebsitePage: (pageNumber) => readWebsitePage(siteOrigin, pageNumber, httpGet),
+    readWebsitePageCount: () => readWebsitePageCount(siteOrigin, httpGet),
+  };
+}
+
+export interface PageStateSnapshot {
+  /** 0 until `_fetchPageCount` has settled it. */
+  readonly pageCount: number;
+  readonly searchText: string;
+  readonly searchResults: readonly PredictionRecord[];
+}
+
+export class _FootballPredictionsPageState {
+  readonly paging = new PagingController();
+  private snapshot: PageStateSnapshot = { pageCount: 0, searchText: '', searchResults: [] };
+  private readonly listeners = new Set<() => void>();
+  private stopPageRequests: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(private readonly reads: PredictionReads) {}
+
+  get pageCount(): number {
+    return this.snapshot.pageCount;
+  }
+
+  get searchText(): string {
+    return this.snapshot.searchText;
+  }
+
+  get searchResults(): readonly PredictionRecord[] {
+    return this.snapshot.searchResults;
+  }
+
+  /** The same object until the next change of page count, search text or search results. */
+  readonly getSnapshot = (): PageStateSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Once, before the first display: the page count read starts, then pages can be asked for. */
+  setUp(): void {
+    if (this.disposed || this.stopPageRequests !== undefined) return;
+    void this._fetchPageCount();
+    this.stopPageRequests = this.paging.addPageRequestListener((pageNumber) => {
+      void this._fetchPredictions(pageNumber);
+    });
+  }
+
+  /** The search field's text; the search that a non-empty text starts builds on this. */
+  setSearchText(text: string): void {
+    this.update({ searchText: text });
+  }
+
+  /** Settles the page count: the root's children, else the website's count; a failure leaves 0. */
+  async _fetchPageCount(): Promise<void> {
+    try {
+      const count = await this.reads.readPageCount();
+      if (count === undefined || this.disposed) return;
+      if (count > 0) {
+        this.update({ pageCount: count });
+        return;
+      }
+      const websiteCount = await this.reads.readWebsitePageCount();
+      if (websiteCount !== undefined) this.update({ pageCount: websiteCount });
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
+  /**
+   * Loads page N and appends it once: the database page filtered by the search text of the
+   * moment it arrives, or the website's page unfiltered when the node is missing. Whether it is
+   * the last page is decided by the page count of that moment too. A failure appends nothing.
+   */
+  async _fetchPredictions(pageNumber: number): Promise<void> {
+    const load = this.paging.beginLoad(pageNumber);
+    if (load === undefined) return; // in already, or still loading
+    try {
+      const records = await this.recordsOf(pageNumber, await this.reads.readPage(pageNumber));
+      if (records === undefined) load.fail();
+      else if (pageNumber === this.pageCount) load.appendLastPage(records);
+      else load.appendPage(records, pageNumber + 1);
+    } catch (error) {
+      reportUncaught(error);
+      load.fail();
+    }
+  }
+
+  /** Ends the state: reads that complete afterwards change nothing and notify no one. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopPageRequests?.();
+    this.paging.dispose();
+    this.listeners.clear();
+  }
+
+  private async recordsOf(
+    pageNumber: number,
+    read: PageRead,
+  ): Promise<readonly PredictionRecord[] | undefined> {
+    switch (read.kind) {
+      case 'page':
+        return read.records.filter((record) => passesRowFilter(record, this.searchText));
+      case 'missing':
+        return this.reads.readWebsitePage(pageNumber);
+      case 'failed':
+        return undefined;
+    }
+  }
+
+  private update(change: Partial<PageStateSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,114 @@
+import { PagingController } from './paging';
+
+const page = (title: string) => [{ league: 'L', title }];
+
+describe('PagingController', () => {
+  it('starts with no records, asking for page 1', () => {
+    expect(new PagingController().getSnapshot()).toEqual({
+      records: [],
+      nextPageNumber: 1,
+      pagesAppended: 0,
+    });
+  });
+
+  it('appends pages in order, and ends with the last page', () => {
+    const paging = new PagingController();
+    paging.beginLoad(1)?.appendPage(page('a'), 2);
+    expect(paging.getSnapshot()).toEqual({
+      records: page('a'),
+      nextPageNumber: 2,
+      pagesAppended: 1,
+    });
+    paging.beginLoad(2)?.appendLastPage(page('b'));
+    expect(paging.getSnapshot()).toEqual({
+      records: [...page('a'), ...page('b')],
+      nextPageNumber: undefined,
+      pagesAppended: 2,
+    });
+  });
+
+  it('counts an empty page as received', () => {
+    const paging = new PagingController();
+    paging.beginLoad(1)?.appendLastPage([]);
+    expect(paging.getSnapshot()).toEqual({
+      records: [],
+      nextPageNumber: undefined,
+      pagesAppended: 1,
+    });
+  });
+
+  it('keeps one snapshot object until something changes, and notifies once per change', () => {
+    const paging = new PagingController();
+    const listener = jest.fn();
+    paging.subscribe(listener);
+    const before = paging.getSnapshot();
+    const load = paging.beginLoad(1);
+    expect(paging.getSnapshot()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+    load?.appendPage(page('a'), 2);
+    expect(paging.getSnapshot()).not.toBe(before);
+    expect(paging.getSnapshot()).toBe(paging.getSnapshot());
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  describe('loads', () => {
+    it('gives no second load of a page while one is under way, or once it is in', () => {
+      const paging = new PagingController();
+      const load = paging.beginLoad(1);
+      expect(load).toBeDefined();
+      expect(paging.beginLoad(1)).toBeUndefined();
+      expect(paging.beginLoad(2)).toBeDefined(); // other pages are not held up
+      load?.appendPage(page('a'), 2);
+      expect(paging.beginLoad(1)).toBeUndefined();
+    });
+
+    it('gives a new load after a failed one', () => {
+      const paging = new PagingController();
+      paging.beginLoad(1)?.fail();
+      expect(paging.getSnapshot().pagesAppended).toBe(0);
+      expect(paging.beginLoad(1)).toBeDefined();
+    });
+
+    it('takes only the first outcome of a load', () => {
+      const paging = new PagingController();
+      const load = paging.beginLoad(1);
+      load?.appendPage(page('a'), 2);
+      load?.appendPage(page('a'), 2);
+      load?.appendLastPage(page('a'));
+      load?.fail();
+      expect(paging.getSnapshot()).toEqual({
+        records: page('a'),
+        nextPageNumber: 2,
+        pagesAppended: 1,
+      });
+    });
+  });
+
+  it('passes every request to the page-request listeners, until they are removed', () => {
+    const paging = new PagingController();
+    const listener = jest.fn();
+    const remove = paging.addPageRequestListener(listener);
+    paging.requestPage(1);
+    paging.requestPage(1);
+    remove();
+    paging.requestPage(2);
+    expect(listener.mock.calls).toEqual([[1], [1]]);
+  });
+
+  it('changes nothing and calls no one after disposal, also for a load begun before', () => {
+    const paging = new PagingController();
+    const listener = jest.fn();
+    const requests = jest.fn();
+    paging.subscribe(listener);
+    paging.addPageRequestListener(requests);
+    const load = paging.beginLoad(1);
+    const before = paging.getSnapshot();
+    paging.dispose();
+    load?.appendPage(page('a'), 2);
+    paging.requestPage(2);
+    expect(paging.beginLoad(2)).toBeUndefined();
+    expect(paging.getSnapshot()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+    expect(requests).not.toHaveBeenCalled();
+  });
+});

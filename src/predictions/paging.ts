@@ -1,0 +1,97 @@
+// The paged list's state: the records of the pages appended so far and the page it asks for
+// next. It also knows which loads are under way, because a list shown anew asks again for a page
+// that is still loading: that request must read nothing and the page must arrive once.
+import type { PredictionRecord } from './records';
+
+export interface PagingSnapshot {
+  /** Every appended page's records, in the order the pages were appended. */
+  readonly records: readonly PredictionRecord[];
+  /** The page the list asks for next: 1 at the start, undefined once the last page is in. */
+  readonly nextPageNumber: number | undefined;
+  /** Pages appended so far; 0 tells "nothing yet" apart from a first page without records. */
+  readonly pagesAppended: number;
+}
+
+/** One page's load, begun by `beginLoad`. The first of its three calls counts; later ones do nothing. */
+export interface PageLoad {
+  appendPage(records: readonly PredictionRecord[], nextPageNumber: number): void;
+  appendLastPage(records: readonly PredictionRecord[]): void;
+  /** Nothing to append: the page may be asked for again. */
+  fail(): void;
+}
+
+type Listener = () => void;
+type PageRequestListener = (pageNumber: number) => void;
+
+export class PagingController {
+  private snapshot: PagingSnapshot = { records: [], nextPageNumber: 1, pagesAppended: 0 };
+  private readonly appended = new Set<number>();
+  private readonly loading = new Set<number>();
+  private readonly listeners = new Set<Listener>();
+  private readonly pageRequestListeners = new Set<PageRequestListener>();
+  private disposed = false;
+
+  /** The same object until the next change, as useSyncExternalStore wants. */
+  readonly getSnapshot = (): PagingSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  addPageRequestListener(listener: PageRequestListener): () => void {
+    if (this.disposed) return () => {};
+    this.pageRequestListeners.add(listener);
+    return () => this.pageRequestListeners.delete(listener);
+  }
+
+  /** The list asks for a page; every request reaches the listeners, repeated ones included. */
+  requestPage(pageNumber: number): void {
+    if (this.disposed) return;
+    for (const listener of [...this.pageRequestListeners]) listener(pageNumber);
+  }
+
+  /**
+   * Starts loading a page, or gives undefined when there is nothing to load: the page is in, or
+   * its load is under way, or the controller is disposed. A failed load frees the page again.
+   */
+  beginLoad(pageNumber: number): PageLoad | undefined {
+    if (this.disposed || this.appended.has(pageNumber) || this.loading.has(pageNumber)) {
+      return undefined;
+    }
+    this.loading.add(pageNumber);
+    let settled = false;
+    const settle = (append?: () => void) => {
+      if (settled) return;
+      settled = true;
+      this.loading.delete(pageNumber);
+      if (append && !this.disposed) {
+        this.appended.add(pageNumber);
+        append();
+      }
+    };
+    return {
+      appendPage: (records, nextPageNumber) => settle(() => this.append(records, nextPageNumber)),
+      appendLastPage: (records) => settle(() => this.append(records, undefined)),
+      fail: () => settle(),
+    };
+  }
+
+  /** Drops every listener; loads that complete afterwards change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.pageRequestListeners.clear();
+    this.loading.clear();
+  }
+
+  private append(records: readonly PredictionRecord[], nextPageNumber: number | undefined): void {
+    this.snapshot = {
+      records: [...this.snapshot.records, ...records],
+      nextPageNumber,
+      pagesAppended: this.snapshot.pagesAppended + 1,
+    };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

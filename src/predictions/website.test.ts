@@ -1,0 +1,193 @@
+import { startSite, type SiteServer } from '../../stack/site';
+import { listingHtml, websitePages, websiteRoute, type WebsiteOptions } from '../../stack/website';
+import { reportUncaught } from '../platform/console';
+import { loadDecodersAsOnDevice } from './fixtures/device';
+import { loopbackGet } from './fixtures/loopbackGet';
+import {
+  listingAddress,
+  readWebsitePage,
+  readWebsitePageCount,
+  recordsFromListing,
+} from './website';
+
+jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+beforeAll(loadDecodersAsOnDevice);
+beforeEach(() => jest.mocked(reportUncaught).mockClear());
+
+const sites: SiteServer[] = [];
+afterAll(() => Promise.all(sites.map((site) => site.close())));
+
+async function site(options: WebsiteOptions = {}): Promise<SiteServer> {
+  const started = await startSite({ port: 0, routes: [websiteRoute(options)] });
+  sites.push(started);
+  return started;
+}
+
+const arsenal = {
+  league: 'England: Premier League',
+  title: 'Arsenal - Chelsea',
+  time: '20.12.2026 17:30',
+  homeWin: '1.85',
+  draw: '3.60',
+  awayWin: '4.20',
+  oneXTwo: '1',
+  overUnder: 'Over 2.5 (Üst)',
+  prediction: 'Arsenal to win',
+  btts: 'Yes (KG Var)',
+};
+const derby = {
+  ...arsenal,
+  league: 'Turkey: Süper Lig',
+  title: 'Beşiktaş - Göztepe',
+  prediction: 'İlk yarı beraberlik',
+};
+
+describe('listingAddress', () => {
+  it.each<[string, number | undefined, string]>([
+    ['https://tips.example', undefined, 'https://tips.example/football-predictions-for-today/'],
+    ['https://tips.example/', 1, 'https://tips.example/football-predictions-for-today/?_page=1'],
+    ['http://127.0.0.1:8080', 7, 'http://127.0.0.1:8080/football-predictions-for-today/?_page=7'],
+    ['https://tips.example', 12, 'https://tips.example/football-predictions-for-today/?_page=12'],
+  ])('%s page %s', (origin, pageNumber, address) => {
+    expect(listingAddress(origin, pageNumber)).toBe(address);
+  });
+});
+
+describe('the default local site', () => {
+  it('serves page 7, which the seed database lacks, as records of ten fields', async () => {
+    const local = await site();
+    const records = await readWebsitePage(local.origin, 7, loopbackGet);
+    expect(records).toEqual(websitePages()[6]);
+    expect(records?.length).toBeGreaterThan(0);
+    for (const record of records ?? []) {
+      expect(Object.keys(record).sort()).toEqual(Object.keys(arsenal).sort());
+    }
+    expect(local.requests.map((request) => request.path)).toEqual([
+      '/football-predictions-for-today/?_page=7',
+    ]);
+  });
+
+  it('counts its 15 pages from the first listing page, asked without a query', async () => {
+    const local = await site();
+    expect(await readWebsitePageCount(local.origin, loopbackGet)).toBe(15);
+    expect(local.requests.map((request) => request.path)).toEqual([
+      '/football-predictions-for-today/',
+    ]);
+  });
+});
+
+describe('readWebsitePage', () => {
+  const { league: _, ...noLeague } = arsenal;
+  const { title: __, ...noTitle } = derby;
+  const { btts: ___, ...fifteenCells } = arsenal;
+
+  it.each<[string, WebsiteOptions['pages'], object[]]>([
+    ['a block without a league link is dropped', [[arsenal, noLeague, derby]], [arsenal, derby]],
+    ['a block without a title link has the title ""', [[noTitle]], [{ ...derby, title: '' }]],
+    ['a block with fewer than sixteen cells is dropped', [[fifteenCells, derby]], [derby]],
+    [
+      'cell texts keep their line breaks and spaces',
+      [[{ ...arsenal, homeWin: '\n\t\t\t1.85\n\t\t', draw: '  3.60 ', time: ' ' }]],
+      [{ ...arsenal, homeWin: '\n\t\t\t1.85\n\t\t', draw: '  3.60 ', time: ' ' }],
+    ],
+    ['a page without blocks gives no records', [[]], []],
+  ])('%s', async (_, pages, records) => {
+    const local = await site({ pages });
+    expect(await readWebsitePage(local.origin, 1, loopbackGet)).toEqual(records);
+  });
+
+  it('never gives a score, even when the page carries one', async () => {
+    const local = await site({ pages: [[{ ...arsenal, score: '2-1' }]] });
+    expect(await readWebsitePage(local.origin, 1, loopbackGet)).toEqual([arsenal]);
+  });
+});
+
+describe('recordsFromListing', () => {
+  it('takes the text of every text node below a link, but not comments or attributes', () => {
+    const html = listingHtml(1, { pages: [[arsenal]] }).replace(
+      '>Arsenal - Chelsea</a>',
+      ' title="ignored">Arsenal <!-- home --><b>-</b>\n Chelsea</a>',
+    );
+    expect(recordsFromListing(html)).toEqual([{ ...arsenal, title: 'Arsenal -\n Chelsea' }]);
+  });
+
+  it('sees no blocks in the markup that scripts carry as text', () => {
+    expect(listingHtml(1, { pages: [[]] })).toContain('<div class="pt-cv-ifield">');
+    expect(recordsFromListing(listingHtml(1, { pages: [[]] }))).toEqual([]);
+  });
+});
+
+describe('readWebsitePageCount', () => {
+  it.each<[string, WebsiteOptions, number | undefined]>([
+    ['no pagination element: 1', { pagination: false }, 1],
+    ['no data-totalpages attribute: 1', { totalPages: null }, 1],
+    ['"7": 7', { totalPages: '7' }, 7],
+    ['"0": 0', { totalPages: '0' }, 0],
+    ['a non-number: nothing', { totalPages: 'seven' }, undefined],
+    ['a fraction: nothing', { totalPages: '7.5' }, undefined],
+    ['a signed number: nothing', { totalPages: '+7' }, undefined],
+    ['an empty text: nothing', { totalPages: '' }, undefined],
+  ])('%s', async (_, options, count) => {
+    const local = await site(options);
+    expect(await readWebsitePageCount(local.origin, loopbackGet)).toBe(count);
+  });
+});
+
+describe('a failed read yields nothing', () => {
+  it.each([301, 404, 500, 503])('status %i', async (status) => {
+    const local = await site({ status });
+    expect(await readWebsitePage(local.origin, 1, loopbackGet)).toBeUndefined();
+    expect(await readWebsitePageCount(local.origin, loopbackGet)).toBeUndefined();
+  });
+
+  it('a refused connection (fetch rejects, as for a read that CORS refuses), reported', async () => {
+    const closed = await startSite({ port: 0, routes: [] });
+    await closed.close();
+    expect(await readWebsitePage(closed.origin, 1, loopbackGet)).toBeUndefined();
+    expect(await readWebsitePageCount(closed.origin, loopbackGet)).toBeUndefined();
+    expect(reportUncaught).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('charsets', () => {
+  const asLatin1 = (record: Record<string, string>, encoding: string) =>
+    Object.fromEntries(
+      Object.entries(record).map(([field, text]) => [
+        field,
+        String.fromCharCode(...new Uint8Array(Buffer.from(text, encoding as BufferEncoding))),
+      ]),
+    );
+  // The accented letters of these records as windows-1254 bytes read one code point each.
+  const derbyIn1254AsLatin1 = {
+    ...derby,
+    league: 'Turkey: Süper Lig', // ü is the same byte in both
+    title: 'Be\u00feikta\u00fe - G\u00f6ztepe',
+    prediction: '\u00ddlk yar\u00fd beraberlik',
+  };
+
+  it.each<[string, WebsiteOptions, object[] | undefined]>([
+    ['utf-8', { encoding: 'utf-8' }, [derby]],
+    ['windows-1254', { encoding: 'windows-1254' }, [derby]],
+    ['iso-8859-9', { encoding: 'iso-8859-9' }, [derby]],
+    ['none: Latin-1', { contentType: 'text/html' }, [asLatin1(derby, 'utf8')]],
+    [
+      'an unknown name: Latin-1',
+      { contentType: 'text/html; charset=x-turkish' },
+      [asLatin1(derby, 'utf8')],
+    ],
+    [
+      'none over windows-1254 bytes: Latin-1',
+      { encoding: 'windows-1254', contentType: 'text/html' },
+      [derbyIn1254AsLatin1],
+    ],
+    [
+      'utf-8 named over windows-1254 bytes: nothing',
+      { encoding: 'windows-1254', contentType: 'text/html; charset=utf-8' },
+      undefined,
+    ],
+  ])('%s', async (_, options, records) => {
+    const local = await site({ ...options, pages: [[derby]] });
+    expect(await readWebsitePage(local.origin, 1, loopbackGet)).toEqual(records);
+  });
+});
