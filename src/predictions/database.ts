@@ -52,10 +52,8 @@ export async function readPageCount(
   database: Database,
   httpGet: HttpGet = platformGet,
 ): Promise<number | undefined> {
-  const { databaseURL, projectId } = database.app.options;
-  // Without a databaseURL the client uses the project's default database; so does this.
-  const url = databaseURL ?? (projectId ? `https://${projectId}-default-rtdb.firebaseio.com` : '');
-  const address = shallowRootAddress(url);
+  const { databaseURL } = database.app.options;
+  const address = databaseURL === undefined ? undefined : shallowRootAddress(databaseURL);
   if (address === undefined) {
     reportUncaught(new Error(`Cannot count the pages of the database at ${databaseURL}`));
     return undefined;

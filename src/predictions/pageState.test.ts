@@ -1,47 +1,13 @@
 import { reportUncaught } from '../platform/console';
-import type { PageRead } from './database';
-import { deferred, settle, type Deferred } from './fixtures/deferred';
-import { _FootballPredictionsPageState, type PredictionReads } from './pageState';
-import type { PredictionRecord } from './records';
+import { settle } from './fixtures/deferred';
+import { fakeReads } from './fixtures/fakeReads';
+import { _FootballPredictionsPageState } from './pageState';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
 const arsenal = { league: 'England: Premier League', title: 'Arsenal - Chelsea' };
 const derby = { league: 'Turkey: Süper Lig', title: 'Galatasaray - Fenerbahçe' };
 const websiteRecord = { ...derby, time: '21:45', btts: 'Yes (KG Var)' };
-
-/** Reads that stay pending until the test settles them; every call is recorded. */
-function fakeReads() {
-  const calls: string[] = [];
-  const pages = new Map<number, Deferred<PageRead>[]>();
-  const websitePages = new Map<number, Deferred<readonly PredictionRecord[] | undefined>[]>();
-  const count = deferred<number | undefined>();
-  const websiteCount = deferred<number | undefined>();
-  const queue = <T>(map: Map<number, Deferred<T>[]>, n: number) => {
-    const d = deferred<T>();
-    map.set(n, [...(map.get(n) ?? []), d]);
-    return d.promise;
-  };
-  const latest = <T>(map: Map<number, Deferred<T>[]>, n: number): Deferred<T> => {
-    const d = map.get(n)?.at(-1);
-    if (!d) throw new Error(`no read of page ${n} was made`);
-    return d;
-  };
-  const reads: PredictionReads = {
-    readPage: (n) => (calls.push(`page ${n}`), queue(pages, n)),
-    readPageCount: () => (calls.push('count'), count.promise),
-    readWebsitePage: (n) => (calls.push(`website page ${n}`), queue(websitePages, n)),
-    readWebsitePageCount: () => (calls.push('website count'), websiteCount.promise),
-  };
-  return {
-    reads,
-    calls,
-    page: (n: number) => latest(pages, n),
-    websitePage: (n: number) => latest(websitePages, n),
-    count,
-    websiteCount,
-  };
-}
 
 function setUpState() {
   const fake = fakeReads();
@@ -121,17 +87,17 @@ describe('_fetchPredictions', () => {
   it('filters a database page by the search text of the moment it arrives', async () => {
     const fake = setUpState();
     fake.paging.requestPage(1);
-    fake.state.setSearchText('ARS'); // typed while page 1 was on its way
+    fake.state.onSearchTextChanged('ARS'); // typed while page 1 was on its way
     fake.page(1).resolve({ kind: 'page', records: [arsenal, derby] });
     await settle();
-    fake.state.setSearchText('');
+    fake.state.onSearchTextChanged('');
     expect(fake.paging.getSnapshot().records).toEqual([arsenal]);
   });
 
   it('appends a page that the search text empties as an empty page, by the same last-page rule', async () => {
     const fake = setUpState();
     fake.count.resolve(1);
-    fake.state.setSearchText('liverpool');
+    fake.state.onSearchTextChanged('liverpool');
     fake.paging.requestPage(1);
     fake.page(1).resolve({ kind: 'page', records: [arsenal, derby] });
     await settle();
@@ -145,7 +111,7 @@ describe('_fetchPredictions', () => {
   it('reads a missing page from the website and appends it unfiltered', async () => {
     const fake = setUpState();
     fake.count.resolve(2);
-    fake.state.setSearchText('arsenal');
+    fake.state.onSearchTextChanged('arsenal');
     fake.paging.requestPage(2);
     fake.page(2).resolve({ kind: 'missing' });
     await settle();
@@ -249,5 +215,95 @@ describe('dispose', () => {
     expect(pagingListener).not.toHaveBeenCalled();
     expect(fake.calls).not.toContain('page 3');
     expect(fake.calls).not.toContain('website count'); // not started once disposed
+  });
+});
+
+describe('search', () => {
+  const page = (...records: Record<string, string>[]) => ({ kind: 'page' as const, records });
+  const titles = (fake: ReturnType<typeof setUpState>) =>
+    fake.state.searchResults.map((record) => record.title);
+
+  async function withPageCount(count: number) {
+    const fake = setUpState();
+    fake.count.resolve(count);
+    await settle();
+    fake.calls.length = 0;
+    return fake;
+  }
+
+  it('reads every page node up to the page count once, all at once, and only the database', async () => {
+    const fake = await withPageCount(3);
+    fake.state.onSearchTextChanged('a');
+    expect(fake.calls).toEqual(['page 1', 'page 2', 'page 3']);
+    fake.page(2).resolve({ kind: 'missing' });
+    fake.page(3).resolve({ kind: 'failed' });
+    fake.page(1).resolve(page(arsenal));
+    await settle();
+    expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
+    expect(fake.calls).toEqual(['page 1', 'page 2', 'page 3']);
+  });
+
+  it('reads nothing with a page count of 0', async () => {
+    const fake = await withPageCount(0);
+    fake.websiteCount.resolve(undefined);
+    await settle();
+    fake.state.onSearchTextChanged('arsenal');
+    expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual([]);
+    expect(fake.state.searchResults).toEqual([]);
+  });
+
+  it('drops what an earlier search receives after a newer one started', async () => {
+    const fake = await withPageCount(2);
+    fake.state.onSearchTextChanged('a');
+    const first = [fake.page(1), fake.page(2)];
+    fake.state.onSearchTextChanged('chel');
+    first[0]!.resolve(page(arsenal, derby));
+    first[1]!.resolve(page(arsenal));
+    await settle();
+    expect(fake.state.searchResults).toEqual([]);
+    fake.page(2).resolve(page(derby, arsenal));
+    fake.page(1).resolve(page(arsenal));
+    await settle();
+    // In the order the reads completed, filtered by the text of that moment.
+    expect(titles(fake)).toEqual(['Arsenal - Chelsea', 'Arsenal - Chelsea']);
+  });
+
+  it.each([
+    ['ARS', ['Arsenal - Chelsea']],
+    ['ars', ['Arsenal - Chelsea']],
+    [' ', ['Arsenal - Chelsea', 'Galatasaray - Fenerbahçe']],
+    ['SÜPER', ['Galatasaray - Fenerbahçe']],
+    ['madrid', []],
+  ])('finds %p as typed, in any case', async (text, expected) => {
+    const fake = await withPageCount(1);
+    fake.state.onSearchTextChanged(text);
+    fake.page(1).resolve(page(arsenal, derby));
+    await settle();
+    expect(titles(fake)).toEqual(expected);
+  });
+
+  it('leaves the results as they are when the text is emptied, and starts afresh on the next', async () => {
+    const fake = await withPageCount(1);
+    fake.state.onSearchTextChanged('ars');
+    const pending = fake.page(1);
+    fake.state.onSearchTextChanged('');
+    pending.resolve(page(arsenal));
+    await settle();
+    expect(fake.state.searchResults).toEqual([]);
+    fake.state.onSearchTextChanged('gala');
+    fake.page(1).resolve(page(derby));
+    await settle();
+    expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
+    fake.state.onSearchTextChanged('');
+    expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
+  });
+
+  it('changes nothing after disposal', async () => {
+    const fake = await withPageCount(1);
+    fake.state.onSearchTextChanged('ars');
+    fake.state.dispose();
+    fake.page(1).resolve(page(arsenal));
+    await settle();
+    expect(fake.state.searchResults).toEqual([]);
   });
 });

@@ -45,6 +45,8 @@ export class _FootballPredictionsPageState {
   private snapshot: PageStateSnapshot = { pageCount: 0, searchText: '', searchResults: [] };
   private readonly listeners = new Set<() => void>();
   private stopPageRequests: (() => void) | undefined;
+  /** The latest search: a read whose search is not this one any more is dropped. */
+  private runningSearch: object | undefined;
   private disposed = false;
 
   constructor(private readonly reads: PredictionReads) {}
@@ -79,9 +81,36 @@ export class _FootballPredictionsPageState {
     });
   }
 
-  /** The search field's text; the search that a non-empty text starts builds on this. */
-  setSearchText(text: string): void {
-    this.update({ searchText: text });
+  /**
+   * The search field's change handler, with the text as typed. A non-empty text starts a new
+   * search on empty results; an empty one ends the running search and leaves its results as they
+   * are, hidden behind the paged list.
+   */
+  onSearchTextChanged(text: string): void {
+    if (text === '') {
+      this.runningSearch = undefined;
+      this.update({ searchText: text });
+      return;
+    }
+    this.update({ searchText: text, searchResults: [] });
+    this.search();
+  }
+
+  /**
+   * Reads every page node from 1 to the page count of this moment, all at once, and appends each
+   * page's records that pass the row filter as that read completes. Only the database is read.
+   */
+  search(): void {
+    const run = {};
+    this.runningSearch = run;
+    this.update({ searchResults: [] });
+    for (let pageNumber = 1; pageNumber <= this.pageCount; pageNumber++) {
+      this.reads.readPage(pageNumber).then((read) => {
+        if (this.runningSearch !== run || this.disposed || read.kind !== 'page') return;
+        const found = read.records.filter((record) => passesRowFilter(record, this.searchText));
+        if (found.length > 0) this.update({ searchResults: [...this.searchResults, ...found] });
+      }, reportUncaught);
+    }
   }
 
   /** Settles the page count: the root's children, else the website's count; a failure leaves 0. */
@@ -122,6 +151,7 @@ export class _FootballPredictionsPageState {
   /** Ends the state: reads that complete afterwards change nothing and notify no one. */
   dispose(): void {
     this.disposed = true;
+    this.runningSearch = undefined;
     this.stopPageRequests?.();
     this.paging.dispose();
     this.listeners.clear();
