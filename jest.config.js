@@ -61,11 +61,7 @@ module.exports = {
       ],
       transformIgnorePatterns,
       moduleFileExtensions,
-      setupFiles: [
-        ...preset.setupFiles,
-        '@shopify/flash-list/jestSetup',
-        '<rootDir>/jest.setup.tsx',
-      ],
+      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.tsx'],
     },
     {
       displayName: 'node',

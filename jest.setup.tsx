@@ -24,3 +24,16 @@ jest.mock('react-native-webview', () => {
     }),
   };
 });
+
+// jest has no layout: FlashList gets a 400×900 window and items 100 high, so it renders the
+// first screenful or so of a list as a phone would.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(100, 100)),
+  };
+});

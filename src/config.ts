@@ -82,6 +82,8 @@ export const config = {
   liveScoresUrl: setting(process.env.EXPO_PUBLIC_LIVE_SCORES_URL, `${localSiteOrigin}/livescores/`),
   /** The app's store identifier: its bundle identifier in reverse-domain form. */
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, iosBundleId),
+  /** The App Store addresses an app by its numeric Apple ID, not by its bundle identifier. */
+  appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, ''),
 } as const;
 
 export type AppConfig = typeof config;

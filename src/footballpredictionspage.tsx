@@ -1,11 +1,289 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The "Odds" tab: header bar, search field and the list area (the endless paged list of cards, or
+// the search results while the search field holds text), with the store button. The state and
+// every read live in predictions/pageState.ts; this file only draws it.
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { getApp } from 'firebase/app';
+import { getDatabase } from 'firebase/database';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  ImageBackground,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import backgroundImage from '../assets/images/background.jpg';
+import headerImage from '../assets/images/header.png';
+import { Icon } from './components/Icon';
+import { reportUncaught } from './platform/console';
+import { storeReview } from './platform/storeReview';
+import type { StoreReview } from './platform/types';
+import { predictionReads, _FootballPredictionsPageState } from './predictions/pageState';
+import type { PagingController } from './predictions/paging';
+import type { PredictionRecord } from './predictions/records';
+import { PredictionCard } from './predictioncard';
+import { colors, spacing, typeRole } from './theme';
+
+/** What the screen is made of; tests hand in their own. */
+export interface PredictionsScreenServices {
+  createState(): _FootballPredictionsPageState;
+  storeReview: StoreReview;
+}
+
+const appServices: PredictionsScreenServices = {
+  createState: () => new _FootballPredictionsPageState(predictionReads(getDatabase(getApp()))),
+  storeReview,
+};
+
+const ServicesContext = createContext<PredictionsScreenServices>(appServices);
+export const PredictionsScreenServicesProvider = ServicesContext.Provider;
+
+const HEADER_HEIGHT = 80;
 
 export function FootballPredictionsPage() {
+  const services = useContext(ServicesContext);
+  const [state] = useState(() => services.createState());
+  const insets = useSafeAreaInsets();
+
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect).
+  useLayoutEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  const openInAppReview = async () => {
+    try {
+      if (await services.storeReview.isAvailable()) await services.storeReview.openStoreListing();
+    } catch (error) {
+      reportUncaught(error);
+    }
+  };
+
+  const searchView = () =>
+    searchText !== '' ? (
+      <SearchResults records={searchResults} />
+    ) : (
+      <PagedList paging={state.paging} />
+    );
+
+  const header = useFloatingHeader(HEADER_HEIGHT + insets.top);
+
   return (
     <View style={styles.screen} testID="predictions-page">
-      <Text>Odds</Text>
+      <Animated.View
+        style={[styles.header, { height: header.height, marginTop: header.offset }]}
+        {...header.panHandlers}
+      >
+        <ImageBackground source={headerImage} resizeMode="cover" style={styles.fill} />
+      </Animated.View>
+      <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.body}>
+        <View style={styles.content}>
+          <View {...header.panHandlers} style={styles.searchArea}>
+            <View style={styles.searchBox}>
+              <Icon name="search" size={24} color={colors.grey600} />
+              <TextInput
+                style={styles.searchInput}
+                placeholder="Search..."
+                placeholderTextColor={colors.grey600}
+                onChangeText={(text) => state.onSearchTextChanged(text)}
+                accessibilityLabel="Search predictions"
+                accessibilityHint="Searches every page by any text of a prediction"
+                autoCorrect={false}
+                autoCapitalize="none"
+                returnKeyType="search"
+                underlineColorAndroid="transparent"
+                testID="search-field"
+              />
+            </View>
+          </View>
+          <View style={styles.listArea}>{searchView()}</View>
+        </View>
+      </ImageBackground>
+      <Pressable
+        onPress={() => void openInAppReview()}
+        style={styles.fab}
+        accessibilityRole="button"
+        accessibilityLabel="Rate this app in the store"
+        testID="store-button"
+      >
+        <Icon name="star" size={24} color={colors.onPrimaryContainer} />
+      </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+/**
+ * A header that floats and snaps: dragging up slides it out of view, dragging down brings it
+ * back, and a drag that ends half way finishes in the direction it last moved.
+ */
+function useFloatingHeader(height: number) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const panHandlers = useMemo(() => {
+    // Where the header stood when the drag began, and where it stands (0 shown, -height hidden).
+    // A new height (the screen turned) starts from the header fully shown.
+    const drag = { start: 0, current: 0 };
+    offset.setValue(0);
+    const clamp = (value: number) => Math.min(0, Math.max(-height, value));
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderGrant: () => {
+        drag.start = drag.current;
+      },
+      onPanResponderMove: (_, g) => {
+        drag.current = clamp(drag.start + g.dy);
+        offset.setValue(drag.current);
+      },
+      onPanResponderRelease: (_, g) => {
+        const target = g.vy < 0 || (g.vy === 0 && g.dy < 0) ? -height : 0;
+        drag.current = target;
+        Animated.timing(offset, { toValue: target, duration: 150, useNativeDriver: false }).start();
+      },
+    }).panHandlers;
+  }, [height, offset]);
+  return { height, offset, panHandlers };
+}
+
+const renderCard = ({ item }: ListRenderItemInfo<PredictionRecord>) => (
+  <PredictionCard record={item} />
+);
+
+/** The search results: a plain list, no progress indicator and no message when empty. */
+function SearchResults({ records }: { records: readonly PredictionRecord[] }) {
+  return (
+    <FlashList
+      data={records}
+      renderItem={renderCard}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      testID="search-results"
+    />
+  );
+}
+
+/**
+ * The endless list over the paging state. It asks for page 1 when nothing is in yet, and for the
+ * next page when it builds the card three from the end, once per append, after that frame.
+ */
+function PagedList({ paging }: { paging: PagingController }) {
+  const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
+    paging.subscribe,
+    paging.getSnapshot,
+  );
+  const askedAfter = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (paging.getSnapshot().pagesAppended === 0) paging.requestPage(1);
+  }, [paging]);
+
+  if (pagesAppended === 0) {
+    return (
+      <View style={styles.firstPageLoading} testID="first-page-loading">
+        <ActivityIndicator color={colors.blue} size="large" />
+      </View>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyTitle}>No items found</Text>
+        <Text style={styles.emptyText}>The list is currently empty.</Text>
+      </View>
+    );
+  }
+
+  const trigger = Math.max(0, records.length - 3);
+  const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => {
+    if (
+      info.index === trigger &&
+      nextPageNumber !== undefined &&
+      askedAfter.current !== pagesAppended
+    ) {
+      askedAfter.current = pagesAppended;
+      const page = nextPageNumber;
+      requestAnimationFrame(() => paging.requestPage(page));
+    }
+    return renderCard(info);
+  };
+
+  return (
+    <FlashList
+      data={records}
+      renderItem={renderItem}
+      extraData={pagesAppended}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      ListFooterComponent={
+        nextPageNumber !== undefined ? (
+          <View style={styles.nextPageLoading} testID="next-page-loading">
+            <ActivityIndicator color={colors.blue} />
+          </View>
+        ) : null
+      }
+      testID="paged-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen, overflow: 'hidden' },
+  fill: { flex: 1 },
+  header: { overflow: 'hidden', backgroundColor: colors.transparent },
+  body: { flex: 1 },
+  content: { flex: 1, padding: spacing.md },
+  searchArea: { paddingTop: spacing.lg },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: spacing.md,
+    gap: spacing.md,
+  },
+  searchInput: {
+    flex: 1,
+    ...typeRole('bodyMedium', 16),
+    paddingVertical: spacing.lg,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
+  listArea: { flex: 1 },
+  firstPageLoading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+  },
+  nextPageLoading: { paddingVertical: spacing.lg, alignItems: 'center' },
+  empty: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, gap: spacing.lg },
+  emptyTitle: { ...typeRole('titleLarge'), textAlign: 'center' },
+  emptyText: { ...typeRole('bodyMedium'), textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: colors.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -12,6 +12,9 @@ export const colors = {
   /** Material grey 600 */
   grey600: '#757575',
   white: '#FFFFFF',
+  /** Material 3 baseline primary container, for the floating action button */
+  primaryContainer: '#EADDFF',
+  onPrimaryContainer: '#21005D',
   card: 'rgba(255, 255, 255, 0.7)',
   cardHeader: 'rgba(255, 255, 255, 0.3)',
   screen: '#FFFBFE',

@@ -26,3 +26,11 @@ export interface WebViewHandle {
   /** Runs a script in the current page without waiting for it or reading a result. */
   runJavaScript(script: string): void;
 }
+
+/** The device's app store. */
+export interface StoreReview {
+  /** False where there is no store to open, also when the test itself fails. */
+  isAvailable(): Promise<boolean>;
+  /** Opens the app's listing in the store. */
+  openStoreListing(): Promise<void>;
+}

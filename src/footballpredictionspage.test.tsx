@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  FootballPredictionsPage,
+  PredictionsScreenServicesProvider,
+  type PredictionsScreenServices,
+} from './footballpredictionspage';
+import { MyApp } from './main';
+import { reportUncaught } from './platform/console';
+import { fakeReads } from './predictions/fixtures/fakeReads';
+import { _FootballPredictionsPageState } from './predictions/pageState';
+
+jest.mock('./platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+const record = (n: number, extra: Record<string, string> = {}) => ({
+  league: 'England: Premier League',
+  title: `Home ${n} - Away ${n}`,
+  ...extra,
+});
+const page = (...records: Record<string, string>[]) => ({ kind: 'page' as const, records });
+
+async function renderScreen(
+  options: { app?: boolean; store?: Partial<PredictionsScreenServices['storeReview']> } = {},
+) {
+  const fake = fakeReads();
+  const storeReview = {
+    isAvailable: jest.fn(async () => true),
+    openStoreListing: jest.fn(async () => {}),
+    ...options.store,
+  };
+  const services = {
+    createState: () => new _FootballPredictionsPageState(fake.reads),
+    storeReview,
+  };
+  await render(
+    <PredictionsScreenServicesProvider value={services}>
+      {options.app ? <MyApp /> : <FootballPredictionsPage />}
+    </PredictionsScreenServicesProvider>,
+  );
+  const flush = () => act(async () => {});
+  return { ...fake, storeReview, flush };
+}
+
+const cards = () => screen.queryAllByTestId('prediction-card');
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('search-field'), text);
+
+describe('FootballPredictionsPage', () => {
+  it('reads the page count, asks for page 1 and shows its cards under the search field', async () => {
+    const fake = await renderScreen();
+    expect(fake.calls).toEqual(['count', 'page 1']);
+    expect(screen.getByTestId('first-page-loading')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search...')).toBeTruthy();
+    fake.count.resolve(2);
+    fake.page(1).resolve(page(record(1), record(2)));
+    await fake.flush();
+    expect(screen.getByText('Home 1 - Away 1')).toBeTruthy();
+    expect(screen.getByTestId('next-page-loading')).toBeTruthy();
+    // Building the card at max(0, n - 3) asks for the next page after the frame.
+    await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(fake.calls).toEqual(['count', 'page 1', 'page 2']);
+    fake.page(2).resolve(page(record(3)));
+    await fake.flush();
+    expect(screen.getByText('Home 3 - Away 3')).toBeTruthy();
+    expect(screen.queryByTestId('next-page-loading')).toBeNull();
+  });
+
+  it('shows "No items found" for a first page without records and asks for no more', async () => {
+    const fake = await renderScreen();
+    fake.page(1).resolve(page());
+    await fake.flush();
+    expect(screen.getByText('No items found')).toBeTruthy();
+    expect(screen.getByText('The list is currently empty.')).toBeTruthy();
+    await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(fake.calls).toEqual(['count', 'page 1']);
+  });
+
+  it('shows the search results while the field holds text, and the paged list again when emptied', async () => {
+    const fake = await renderScreen();
+    fake.count.resolve(2);
+    fake.page(1).resolve(page(record(1), record(2, { prediction: 'Hidden tip' })));
+    await fake.flush();
+
+    await type('HIDDEN');
+    expect(screen.getByTestId('search-results')).toBeTruthy();
+    expect(cards()).toHaveLength(0); // no message and no progress while reads are out
+    fake.page(1).resolve(page(record(1), record(2, { prediction: 'Hidden tip' })));
+    fake.page(2).resolve(page(record(7, { prediction: 'another hidden one' })));
+    await fake.flush();
+    expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();
+    expect(screen.getByText('Home 7 - Away 7')).toBeTruthy();
+    expect(screen.queryByText('Home 1 - Away 1')).toBeNull();
+    expect(screen.queryByText('Hidden tip')).toBeNull();
+
+    await type('');
+    expect(screen.getByTestId('paged-list')).toBeTruthy();
+    expect(screen.getByText('Home 1 - Away 1')).toBeTruthy();
+  });
+
+  it('keeps the search text, results and list across tab switches', async () => {
+    const fake = await renderScreen({ app: true });
+    fake.count.resolve(1);
+    fake.page(1).resolve(page(record(1), record(2)));
+    await fake.flush();
+    await type('away 2');
+    fake.page(1).resolve(page(record(1), record(2)));
+    await fake.flush();
+
+    await fireEvent.press(screen.getByTestId('tab-live-scores'));
+    await fireEvent.press(screen.getByTestId('tab-odds'));
+    expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();
+    expect(screen.queryByText('Home 1 - Away 1')).toBeNull();
+    expect(fake.calls.filter((call) => call === 'count')).toHaveLength(1);
+  });
+
+  it.each([
+    ['available', { isAvailable: async () => true }, 1],
+    ['unavailable', { isAvailable: async () => false }, 0],
+    ['failing its test', { isAvailable: () => Promise.reject(new Error('no store')) }, 0],
+  ])(
+    'opens the store listing from the star button when the store is %s',
+    async (_, store, opened) => {
+      const fake = await renderScreen({ store });
+      await fireEvent.press(screen.getByRole('button', { name: 'Rate this app in the store' }));
+      await fake.flush();
+      expect(fake.storeReview.openStoreListing).toHaveBeenCalledTimes(opened);
+      expect(screen.queryByText(/error|fail/i)).toBeNull();
+      jest.mocked(reportUncaught).mockClear();
+    },
+  );
+});
