@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+import { loadSeed } from '../stack/index';
+import { websitePages } from '../stack/website';
+import { eventually, launchBrowser, openApp } from './browser';
+import { e2eSettings } from './env';
+
+type Seed = Record<string, Record<string, string>[]>;
+const seed = loadSeed(e2eSettings.seedFile) as Seed;
+const firstRecord = seed.page_01![0]!;
+const lastRecord = seed.page_14!.at(-1)!;
+const websiteOnly = websitePages()[6]!; // the database has no page_07
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const cards = (page: Page) => page.getByTestId('prediction-card');
+const nextPageLoading = (page: Page) => page.getByTestId('next-page-loading');
+
+/** Scrolls the list until it rests at its bottom with nothing more loading. */
+async function scrollToEnd(page: Page) {
+  const list = page.getByTestId('paged-list');
+  await list.hover();
+  let restingAtBottom = 0;
+  for (let i = 0; i < 600 && restingAtBottom < 5; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(40);
+    const atBottom = await list.evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+    );
+    const loading = await nextPageLoading(page).count();
+    restingAtBottom = atBottom && loading === 0 ? restingAtBottom + 1 : 0;
+  }
+  if (restingAtBottom < 5) throw new Error('the list never reached its end');
+}
+
+describe('the "Odds" tab', () => {
+  it('shows the first cards, then every page down to the last one', async () => {
+    const { page, errors } = await openApp(browser);
+    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    // Only the cards in or near view exist, however many records are in.
+    expect(await cards(page).count()).toBeLessThan(40);
+
+    await scrollToEnd(page);
+    await eventually(async () => {
+      const shown = await cards(page).allTextContents();
+      expect(shown.some((text) => text.includes(lastRecord.title!))).toBe(true);
+    });
+    await expect(nextPageLoading(page).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a page that only the website has', async () => {
+    const { page } = await openApp(browser);
+    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    const list = page.getByTestId('paged-list');
+    await list.hover();
+    const wanted = page.getByText(websiteOnly[0]!.title!, { exact: true });
+    await eventually(async () => {
+      await page.mouse.wheel(0, 1500);
+      expect(await wanted.count()).toBeGreaterThan(0);
+    }, 30000);
+  });
+
+  it('finds a record by its hidden prediction text, and clearing returns to the list at its top', async () => {
+    const { page } = await openApp(browser);
+    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    const all = Object.values(seed).flat();
+    const target = all.find(
+      (record) =>
+        record.prediction &&
+        all.filter((other) =>
+          Object.values(other).some((text) =>
+            text.toLowerCase().includes(record.prediction!.toLowerCase()),
+          ),
+        ).length === 1,
+    )!;
+    const field = page.getByTestId('search-field');
+    await field.fill(target.prediction!.toUpperCase());
+    await page.getByTestId('search-results').waitFor();
+    await eventually(async () => expect(await cards(page).count()).toBe(1));
+    await expect(cards(page).first().textContent()).resolves.toContain(target.title);
+    await expect(page.getByText(target.prediction!, { exact: true }).count()).resolves.toBe(0);
+
+    await field.fill('');
+    await page.getByTestId('paged-list').waitFor();
+    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    const top = await page.getByTestId('paged-list').boundingBox();
+    const first = await cards(page).first().boundingBox();
+    expect(first!.y - top!.y).toBeLessThan(10);
+  });
+
+  it('expands and collapses a card', async () => {
+    const { page } = await openApp(browser);
+    const card = cards(page).first();
+    await card.waitFor();
+    await card.getByRole('button', { name: 'Show details' }).click();
+    await card.getByText('Show More Statics').waitFor();
+    await expect(card.getByText('Over/Under(Üst/Alt)').isVisible()).resolves.toBe(true);
+    await card.getByRole('button', { name: 'Hide details' }).click();
+    await expect(card.getByText('Show More Statics').count()).resolves.toBe(0);
+  });
+
+  it('has a star button that does nothing on the web', async () => {
+    const { page, errors } = await openApp(browser);
+    await cards(page).first().waitFor();
+    const before = page.url();
+    await page.getByTestId('store-button').click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});

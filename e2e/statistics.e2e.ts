@@ -1,0 +1,99 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { cleanupSelectors } from '../src/webScripts';
+import { eventually, launchBrowser, openApp, type AppPage } from './browser';
+import { appUrl } from './env';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openStatistics(page: Page) {
+  const card = page.getByTestId('prediction-card').first();
+  await card.getByRole('button', { name: 'Show details' }).click();
+  await card.getByText('Show More Statics').click();
+  await page.getByText('Match Statics').waitFor();
+}
+
+async function sheetFrame(page: Page): Promise<Frame> {
+  const handle = await page.getByTestId('statistics-web-view').last().elementHandle();
+  return (await handle!.contentFrame())!;
+}
+
+const present = (frame: Frame) =>
+  frame.evaluate(
+    (selectors) => selectors.filter((selector) => document.querySelector(selector) !== null),
+    [...cleanupSelectors],
+  );
+
+const setSearchMode = (app: AppPage, mode: string) =>
+  fetch(`${appUrl}__stack/search-mode?tag=${app.tag}&mode=${mode}`);
+
+describe('the statistics sheet', () => {
+  it('opens over the tab bar and is cleaned one second after each page loads', async () => {
+    const app = await openApp(browser, { width: 412, height: 800 });
+    const { page } = app;
+    await page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(page);
+
+    // Over the whole app: the tab bar lies under the dimmed area.
+    const tab = await page.getByRole('tab', { name: 'Odds' }).boundingBox();
+    // (No destructuring in page functions: the test transform would turn it into helper calls.)
+    const topmost = await page.evaluate(
+      (point) =>
+        document
+          .elementFromPoint(point.x, point.y)
+          ?.closest('[data-testid]')
+          ?.getAttribute('data-testid'),
+      { x: tab!.x + tab!.width / 2, y: tab!.y + tab!.height / 2 },
+    );
+    expect(topmost).toMatch(/^statistics-/);
+    const sheet = await page.getByTestId('statistics-sheet').boundingBox();
+    expect(Math.round(sheet!.height)).toBe(680);
+
+    const frame = await sheetFrame(page);
+    await frame.waitForSelector('#team-link');
+    await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
+    await expect(frame.locator('.stats').count()).resolves.toBe(1);
+
+    // A link inside the sheet loads another page, which is cleaned in turn.
+    await frame.locator('#team-link').click();
+    await frame.waitForSelector('#team-page');
+    expect((await present(frame)).length).toBeGreaterThan(0);
+    await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
+    expect(app.console.some((line) => line.startsWith('Page started loading: '))).toBe(true);
+
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByText('Match Statics').count()).resolves.toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('closes within the second without an error', async () => {
+    const app = await openApp(browser);
+    await app.page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(app.page);
+    await (await sheetFrame(app.page)).waitForSelector('#team-link');
+    await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+    await app.page.waitForTimeout(1500);
+    expect(app.errors).toEqual([]);
+    await expect(app.page.getByText('Match Statics').count()).resolves.toBe(0);
+  });
+
+  it.each(['403', '500', 'no-items', 'empty', 'garbage'])(
+    'opens nothing when the search answers %s',
+    async (mode) => {
+      const app = await openApp(browser);
+      await app.page.getByTestId('prediction-card').first().waitFor();
+      await setSearchMode(app, mode);
+      const card = app.page.getByTestId('prediction-card').first();
+      await card.getByRole('button', { name: 'Show details' }).click();
+      await card.getByText('Show More Statics').click();
+      await app.page.waitForTimeout(800);
+      await expect(app.page.getByText('Match Statics').count()).resolves.toBe(0);
+      await expect(card.getByText('Show More Statics').isVisible()).resolves.toBe(true);
+    },
+  );
+});
