@@ -17,6 +17,7 @@ import {
 import {
   ActivityIndicator,
   Animated,
+  Image,
   ImageBackground,
   PanResponder,
   Pressable,
@@ -90,7 +91,7 @@ export function FootballPredictionsPage() {
         style={[styles.header, { height: header.height, marginTop: header.offset }]}
         {...header.panHandlers}
       >
-        <ImageBackground source={headerImage} resizeMode="cover" style={styles.fill} />
+        <Image source={headerImage} resizeMode="cover" style={styles.headerImage} />
       </Animated.View>
       <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.body}>
         <View style={styles.content}>
@@ -242,7 +243,7 @@ function PagedList({ paging }: { paging: PagingController }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen, overflow: 'hidden' },
-  fill: { flex: 1 },
+  headerImage: { width: '100%', height: '100%' },
   header: { overflow: 'hidden', backgroundColor: colors.transparent },
   body: { flex: 1 },
   content: { flex: 1, padding: spacing.md },

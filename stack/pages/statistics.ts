@@ -58,12 +58,11 @@ const rows: [string, string, string][] = [
 ];
 
 export function matchPage(slugText: string): string {
-  const [home = 'Home', away = 'Away'] = titleOf(slugText).split(/\s{2,}| Vs | - /);
   const title = titleOf(slugText);
   return frame(
     title,
     `<section class="match-header">
-      <div class="teams"><a href="/statistics/team/${encodeURIComponent(slugText)}" id="team-link">${escape(home)}</a> – ${escape(away)}</div>
+      <div class="teams"><a href="/statistics/team/${encodeURIComponent(slugText)}" id="team-link">${escape(title)}</a></div>
       <div class="score">2 - 1</div><div class="status">Full time</div>
     </section>
     <section class="stats"><h2>Statistics</h2>
