@@ -36,11 +36,13 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 
 const moduleFileExtensions = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'];
 
-// Integration tests, DOM tests (which pick jsdom) and the stack's tests run in plain Node with its real fetch
+// Integration tests, DOM tests (which pick jsdom), tests of web-only modules and the stack's
+// tests run in plain Node with its real fetch
 // and timers (the React Native preset replaces both), against real local servers.
 const nodeTests = [
   '<rootDir>/src/**/*.integration.test.ts',
   '<rootDir>/src/**/*.dom.test.ts',
+  '<rootDir>/src/**/*.web.test.ts',
   '<rootDir>/stack/**/*.test.ts',
 ];
 
@@ -57,7 +59,7 @@ module.exports = {
         '/e2e/',
         '/dist/',
         '/stack/',
-        '\\.(integration|dom)\\.test\\.',
+        '\\.(integration|dom|web)\\.test\\.',
       ],
       transformIgnorePatterns,
       moduleFileExtensions,

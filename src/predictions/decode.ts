@@ -3,6 +3,9 @@
 // the decoder comes from @exodus/bytes, which covers every WHATWG encoding in plain JavaScript.
 import type * as Encoding from '@exodus/bytes/encoding.js';
 import { reportUncaught } from '../platform/console';
+import { charsetOf } from './charset';
+
+export { charsetOf };
 
 type Decoders = Pick<typeof Encoding, 'TextDecoder' | 'isomorphicDecode' | 'normalizeEncoding'>;
 
@@ -23,22 +26,6 @@ export function loadDecoders(): Decoders | undefined {
     }
   }
   return decoders;
-}
-
-/** The "charset" parameter of a Content-Type value, unquoted; undefined when there is none. */
-export function charsetOf(contentType: string | null | undefined): string | undefined {
-  if (!contentType) return undefined;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(equals + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim();
-    return value === '' ? undefined : value;
-  }
-  return undefined;
 }
 
 /**
