@@ -42,19 +42,20 @@ export interface AppPage {
 
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; url?: string } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
   const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
+  const url = options.url ?? appUrl;
+  await context.addCookies([{ name: 'stack-tag', value: tag, url }]);
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: Error[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(appUrl);
+  await page.goto(url);
   return { page, tag, console: lines, errors };
 }
 

@@ -14,6 +14,8 @@ export interface DatabaseServerOptions {
   /** Namespace the client names in `?ns=`; any namespace is served the same data. */
   namespace?: string;
   data?: Json;
+  /** Milliseconds each answer waits, as over a phone's network; 0 by default. */
+  latency?: number;
 }
 
 export interface DatabaseServer {
@@ -90,9 +92,11 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   const reads: string[] = [];
   let bytesSent = 0;
 
+  const latency = options.latency ?? 0;
   const whenAnswering = (answer: () => void) => {
-    if (frozen) held.push(answer);
-    else answer();
+    const run = () => (frozen ? held.push(answer) : answer());
+    if (latency > 0) setTimeout(run, latency);
+    else run();
   };
 
   const httpServer = http.createServer((req, res) => {

@@ -1,7 +1,7 @@
 // Reads prediction pages from the predictions website's listing pages, for pages the database
 // does not have. The listing is a WordPress content-list plugin's output: one block per match,
 // with a league link, a title link and a row of custom-field cells.
-import { selectAll, selectOne } from 'css-select';
+import { compile, selectAll, selectOne } from 'css-select';
 import { hasChildren, isText, type AnyNode, type Element } from 'domhandler';
 import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
@@ -32,6 +32,15 @@ export function listingAddress(origin: string, pageNumber?: number): string {
   return pageNumber === undefined ? base : `${base}?_page=${pageNumber.toFixed(0)}`;
 }
 
+// Compiled once: compiling a selector costs about as much as running it on a block.
+const query = {
+  block: compile<AnyNode, Element>('div.pt-cv-ifield'),
+  league: compile<AnyNode, Element>('span.terms a'),
+  title: compile<AnyNode, Element>('h4.pt-cv-title a'),
+  cells: compile<AnyNode, Element>('div.pt-cv-ctf-column div.pt-cv-ctf-value'),
+  pagination: compile<AnyNode, Element>('.pt-cv-pagination'),
+};
+
 function parseDocument(html: string) {
   return parse(html, { treeAdapter: adapter });
 }
@@ -48,12 +57,12 @@ function elementText(node: AnyNode): string {
  */
 export function recordsFromListing(html: string): PredictionRecord[] {
   const records: PredictionRecord[] = [];
-  for (const block of selectAll<AnyNode, Element>('div.pt-cv-ifield', parseDocument(html))) {
-    const league = selectOne<AnyNode, Element>('span.terms a', block);
+  for (const block of selectAll<AnyNode, Element>(query.block, parseDocument(html))) {
+    const league = selectOne<AnyNode, Element>(query.league, block);
     if (league === null) continue;
-    const cells = selectAll<AnyNode, Element>('div.pt-cv-ctf-column div.pt-cv-ctf-value', block);
+    const cells = selectAll<AnyNode, Element>(query.cells, block);
     if (cells.length < cellsNeeded) continue;
-    const title = selectOne<AnyNode, Element>('h4.pt-cv-title a', block);
+    const title = selectOne<AnyNode, Element>(query.title, block);
     const record: Record<string, string> = {
       league: elementText(league),
       title: title === null ? '' : elementText(title),
@@ -69,7 +78,7 @@ export function recordsFromListing(html: string): PredictionRecord[] {
 
 /** The pagination's "data-totalpages" as a whole number; "1" when there is none to read. */
 export function pageCountFromListing(html: string): number | undefined {
-  const pagination = selectOne<AnyNode, Element>('.pt-cv-pagination', parseDocument(html));
+  const pagination = selectOne<AnyNode, Element>(query.pagination, parseDocument(html));
   const text = pagination?.attribs['data-totalpages'] ?? '1';
   return /^[0-9]+$/.test(text) ? Number(text) : undefined;
 }
