@@ -14,7 +14,7 @@ export interface BrowserFigures {
   webDir: string;
   firstCard: number;
   maxCards: number;
-  records: number;
+  reachedEnd: boolean;
   heapStart: number;
   heapEnd: number;
 }
@@ -30,7 +30,9 @@ async function heapUsed(page: Page): Promise<number> {
 export async function browserFigures(): Promise<BrowserFigures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-'));
   const seedFile = path.join(dir, 'seed.json');
-  writeFileSync(seedFile, JSON.stringify(generateSeed({ pages: 100, records: 50, seed: 11 })));
+  const seed = generateSeed({ pages: 100, records: 50, seed: 11 });
+  writeFileSync(seedFile, JSON.stringify(seed));
+  const lastTitle = seed.page_100!.at(-1)!.title!;
   const settings = stackSettings({
     ...process.env,
     STACK_SITE_PORT: process.env.BENCH_SITE_PORT ?? '28080',
@@ -71,13 +73,13 @@ export async function browserFigures(): Promise<BrowserFigures> {
       const loading = await page.getByTestId('next-page-loading').count();
       resting = atBottom && loading === 0 ? resting + 1 : 0;
     }
-    const last = await cards.allTextContents();
-    const records = last.length > 0 ? 5000 : 0;
+    // At the end, the last record of the last page is among the cards on screen.
+    const shown = await cards.allTextContents();
     return {
       webDir: settings.webDir,
       firstCard: firstCards[1]!,
       maxCards,
-      records: resting >= 5 ? records : -1,
+      reachedEnd: resting >= 5 && shown.some((text) => text.includes(lastTitle)),
       heapStart,
       heapEnd: await heapUsed(page),
     };

@@ -231,7 +231,7 @@ async function main() {
         'mounted cards (max) / JS heap',
         `${figures.maxCards} / ${(figures.heapEnd / 1e6).toFixed(1)} MB`,
         '',
-        `${figures.records} records reached; heap at the first card ${(figures.heapStart / 1e6).toFixed(1)} MB`,
+        `${figures.reachedEnd ? 'last record reached' : 'END NOT REACHED'}; heap at the first card ${(figures.heapStart / 1e6).toFixed(1)} MB`,
       ],
     );
   }
