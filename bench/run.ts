@@ -38,7 +38,7 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
 async function withDatabase<T>(
   pages: number,
   records: number,
-  use: (server: DatabaseServer, database: Database) => Promise<T>,
+  measure: (server: DatabaseServer, database: Database) => Promise<T>,
   latency = 0,
 ): Promise<T> {
   const data = generateSeed({ pages, records, seed: 7 });
@@ -48,7 +48,7 @@ async function withDatabase<T>(
   try {
     const database = getDatabase(app);
     await readPage(database, 1); // connect before anything is measured
-    return await use(server, database);
+    return await measure(server, database);
   } finally {
     await deleteApp(app);
     await server.close();

@@ -1,44 +1,14 @@
-// The fake web view and the host capture record what the sheets do, from inside render.
-/* eslint-disable react-hooks/immutability, react-hooks/globals */
+// The host capture records what the sheets get, from inside render.
+/* eslint-disable react-hooks/globals */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import type { WebViewProps } from '../platform/types';
+import { fakeWebViews as mockWebViews } from '../platform/fakeWebView';
 import { cleanupScript } from '../webScripts';
 import { useSheetHost, type SheetHost } from './context';
 import { StatisticsSheetHost } from './sheet';
 
-/** Each web view the sheets create: its props and the scripts it was asked to run. */
-const mockWebViews: { props: WebViewProps; scripts: string[]; released: boolean }[] = [];
-
-jest.mock('../platform/webView', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react') as typeof import('react');
-  const { Text } = require('react-native') as typeof import('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    WebView: React.forwardRef(function FakeWebView(props: WebViewProps, ref) {
-      const [view] = React.useState(() => {
-        const created = { props, scripts: [] as string[], released: false };
-        mockWebViews.push(created);
-        return created;
-      });
-      view.props = props;
-      React.useEffect(
-        () => () => {
-          view.released = true;
-        },
-        [view],
-      );
-      React.useImperativeHandle(ref, () => ({
-        runJavaScript: (script: string) => {
-          if (view.released) throw new Error('script run in a released web view');
-          view.scripts.push(script);
-        },
-      }));
-      return <Text testID={props.testID}>{props.url}</Text>;
-    }),
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('../platform/webView', () => require('../platform/fakeWebView'));
 
 let host: SheetHost;
 function Capture() {
@@ -58,7 +28,7 @@ const open = (address: string) => act(async () => host.open(address));
 const shownAddresses = () =>
   screen
     .queryAllByTestId('statistics-web-view', { includeHiddenElements: true })
-    .map((view) => view.props.children as string);
+    .map((view) => view.props.accessibilityLabel as string);
 
 describe('statistics sheets', () => {
   it('opens over the app at 0.85 of the screen height, titled "Match Statics"', async () => {
