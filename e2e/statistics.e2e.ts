@@ -94,6 +94,10 @@ describe('the statistics sheet', () => {
       await app.page.waitForTimeout(800);
       await expect(app.page.getByText('Match Statics').count()).resolves.toBe(0);
       await expect(card.getByText('Show More Statics').isVisible()).resolves.toBe(true);
+      // Reported as an uncaught error, nothing shown.
+      const messages = app.errors.map((error) => error.message);
+      if (mode === '403' || mode === '500') expect(messages).toContain('Failed to fetch data');
+      else expect(messages.length).toBeGreaterThan(0);
     },
   );
 });
