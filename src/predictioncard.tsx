@@ -44,7 +44,8 @@ export const PredictionCard = memo(function PredictionCard({
     <View style={styles.card} testID="prediction-card">
       <Pressable
         onPress={toggle}
-        style={styles.header}
+        style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
+        android_ripple={{ color: colors.pressed }}
         accessibilityRole="button"
         accessibilityLabel={`${value('league')}, ${title}, ${value('time')}`}
         accessibilityHint={expanded ? 'Hides the match details' : 'Shows the match details'}
@@ -121,6 +122,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.xxs,
   },
+  headerPressed: { backgroundColor: colors.pressed },
   league: { ...typeRole('bodyMedium', 14), color: colors.grey600, fontWeight: '500' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { ...typeRole('titleLarge', 14), flex: 1, color: colors.blue800, fontWeight: '600' },

@@ -20,6 +20,8 @@ export const colors = {
   screen: '#FFFBFE',
   onSurface: '#1C1B1F',
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** The press highlight of a raised surface */
+  pressed: 'rgba(33, 150, 243, 0.12)',
   /** Material 3 surface container low: the modal bottom sheet */
   sheet: '#F7F2FA',
   transparent: 'rgba(0, 0, 0, 0)',
