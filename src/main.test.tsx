@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp, Root, main, type StartupDeps } from './main';
+import { deferred } from './predictions/fixtures/deferred';
 
 const mockMounts = { odds: 0, live: 0 };
 
@@ -23,16 +24,6 @@ jest.mock('./footballpredictionspage', () => ({
   FootballPredictionsPage: mockScreen('odds', 'predictions-page'),
 }));
 jest.mock('./livescores', () => ({ WebViewExample: mockScreen('live', 'live-scores-page') }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A start-up whose every step is recorded and whose waits the test settles by hand. */
 function fakeStartup(overrides: Partial<StartupDeps> = {}) {
