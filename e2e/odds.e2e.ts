@@ -95,6 +95,32 @@ describe('the "Odds" tab', () => {
     expect(first!.y - top!.y).toBeLessThan(10);
   });
 
+  it('is exactly as it was left after a visit to the other tab', async () => {
+    const { page } = await openApp(browser);
+    await cards(page).first().waitFor();
+    const list = page.getByTestId('paged-list');
+    await list.hover();
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(80);
+    }
+    const scrolled = await list.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Live Scores' }).click();
+    await page.getByTestId('live-scores-page').waitFor({ state: 'visible' });
+    await expect(list.isVisible()).resolves.toBe(false);
+    await page.getByRole('tab', { name: 'Odds' }).click();
+    await list.waitFor({ state: 'visible' });
+    await expect(list.evaluate((element) => element.scrollTop)).resolves.toBe(scrolled);
+
+    await page.getByTestId('search-field').fill('süper');
+    await page.getByRole('tab', { name: 'Live Scores' }).click();
+    await page.getByRole('tab', { name: 'Odds' }).click();
+    await expect(page.getByTestId('search-field').inputValue()).resolves.toBe('süper');
+    await page.getByTestId('search-results').waitFor();
+  });
+
   it('expands and collapses a card', async () => {
     const { page } = await openApp(browser);
     const card = cards(page).first();

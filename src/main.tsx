@@ -1,10 +1,9 @@
 // Start-up and the two-tab shell.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
 import * as SplashScreen from 'expo-splash-screen';
 import { initializeApp } from 'firebase/app';
 import { Icon } from './components/Icon';
@@ -85,9 +84,31 @@ export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
   return ready ? <MyApp /> : null;
 }
 
-// On the web the hidden tab would otherwise stay painted under the visible one; as a screen it gets
-// display: none, while staying mounted (an embedded page keeps its document).
-if (Platform.OS === 'web') enableScreens(true);
+/**
+ * On the web the hidden tab stays laid out under the visible one, without touches; hiding it
+ * keeps it from being painted too. display: none would do that as well, but would throw away
+ * the list's scroll position.
+ */
+function HiddenWhenBlurred({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <View style={[styles.scene, !focused && styles.hidden]}>{children}</View>;
+}
+
+function OddsTab() {
+  return (
+    <HiddenWhenBlurred>
+      <FootballPredictionsPage />
+    </HiddenWhenBlurred>
+  );
+}
+
+function LiveScoresTab() {
+  return (
+    <HiddenWhenBlurred>
+      <WebViewExample />
+    </HiddenWhenBlurred>
+  );
+}
 
 export type TabParamList = { Odds: undefined; 'Live Scores': undefined };
 
@@ -118,12 +139,12 @@ export function MyApp() {
             >
               <Tab.Screen
                 name="Odds"
-                component={FootballPredictionsPage}
+                component={OddsTab}
                 options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
               />
               <Tab.Screen
                 name="Live Scores"
-                component={WebViewExample}
+                component={LiveScoresTab}
                 options={{
                   tabBarIcon: tabIcon('sports_soccer'),
                   tabBarButtonTestID: 'tab-live-scores',
@@ -136,3 +157,9 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  // Native tabs detach the hidden screen themselves.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
+});
