@@ -24,8 +24,10 @@ describe('the live scores tab', () => {
   it('starts loading the page at start, while the tab is still hidden', async () => {
     const app = await openApp(browser);
     await app.page.getByRole('tab', { name: 'Live Scores' }).waitFor();
-    await eventually(() => expect(app.console).toContain(`Page started loading: ${liveScoresUrl}`));
-    expect(app.console).toContain('WebView is loading (progress : 100%)');
+    await eventually(() => {
+      expect(app.console).toContain(`Page started loading: ${liveScoresUrl}`);
+      expect(app.console).toContain('WebView is loading (progress : 100%)');
+    });
     await expect(app.page.getByTestId('live-scores-page').isVisible()).resolves.toBe(false);
   });
 
