@@ -11,7 +11,7 @@ import { get, getDatabase, ref, type Database } from 'firebase/database';
 import { readPage, readPageCount } from '../src/predictions/database';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
 import { passesRowFilter } from '../src/predictions/rowFilter';
-import { recordsFromListing } from '../src/predictions/website';
+import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { startDatabase, type DatabaseServer } from '../stack/database';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
@@ -148,16 +148,6 @@ function websiteReader() {
   const pageRecords = Object.values(generateSeed({ pages: 1, records: 100, seed: 3 }))[0]!;
   const html = listingHtml(1, { pages: [pageRecords] });
   const megabytes = Buffer.byteLength(html) / 1e6;
-  const fields = [
-    'time',
-    'homeWin',
-    'draw',
-    'awayWin',
-    'oneXTwo',
-    'overUnder',
-    'prediction',
-    'btts',
-  ];
 
   const withCheerio = () => {
     const $ = cheerio.load(html);
@@ -171,7 +161,7 @@ function websiteReader() {
           league: league.text(),
           title: $(block).find('h4.pt-cv-title a').first().text(),
         };
-        fields.forEach((field, i) => (record[field] = cells.eq(8 + i).text()));
+        cellFields.forEach((field, i) => (record[field] = cells.eq(8 + i).text()));
         return [record];
       });
   };

@@ -13,7 +13,7 @@ import type { PredictionRecord } from './records';
 export const listingPath = '/football-predictions-for-today/';
 
 /** Value cell position to record field; the cells before 8 hold flags, logos and labels. */
-const cellFields = [
+export const cellFields = [
   'time',
   'homeWin',
   'draw',
@@ -45,10 +45,24 @@ function parseDocument(html: string) {
   return parse(html, { treeAdapter: adapter });
 }
 
-/** The data of every text node below the node, in document order, untrimmed. */
+/**
+ * The data of every text node below the node, in document order, untrimmed. A loop, not a
+ * recursion: a garbled page can nest elements deeper than the call stack reaches.
+ */
 function elementText(node: AnyNode): string {
-  if (isText(node)) return node.data;
-  return hasChildren(node) ? node.children.map(elementText).join('') : '';
+  const texts: string[] = [];
+  const pending: AnyNode[] = [node];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (isText(next)) texts.push(next.data);
+    else if (hasChildren(next)) {
+      // Last child first, so that the first is taken next; no spread, for elements of many children.
+      for (let index = next.children.length - 1; index >= 0; index--) {
+        const child = next.children[index];
+        if (child !== undefined) pending.push(child);
+      }
+    }
+  }
+  return texts.join('');
 }
 
 /**

@@ -14,12 +14,20 @@ export type Fetch = (url: string) => Promise<{ status: number; text(): Promise<s
 /**
  * The request address: "cx", "q" and "key" in that order. encodeURIComponent leaves only
  * characters that are plain in a query value, so "q" decodes back to the title whatever it holds.
+ * It throws on a lone surrogate (a title cut inside an emoji), which becomes U+FFFD first.
  */
 export function searchRequestUrl(settings: SearchSettings, title: string): string {
   const endpoint = settings.endpoint.replace(/\/+$/, '');
   return (
     `${endpoint}/customsearch/v1?cx=${encodeURIComponent(settings.engineId)}` +
-    `&q=${encodeURIComponent(title)}&key=${encodeURIComponent(settings.apiKey)}`
+    `&q=${encodeURIComponent(wellFormed(title))}&key=${encodeURIComponent(settings.apiKey)}`
+  );
+}
+
+/** The text with each surrogate that is not half of a pair replaced by U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (units) =>
+    units.length === 2 ? units : '\uFFFD',
   );
 }
 
