@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../stack/database';
-import { reportUncaught } from '../platform/console';
-import { readPage, readPageCount } from './database';
+import { startDatabase } from '../../stack/database';
+import { countRetryDelays, readPage, readPageCount } from './database';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
 
@@ -11,6 +11,10 @@ jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: j
 const seed = JSON.parse(
   readFileSync(path.resolve(__dirname, '../../stack/seed/seed.json'), 'utf8'),
 ) as Record<string, Json>;
+
+// Quick retries: the waits themselves are not what these tests look at.
+countRetryDelays.first = 20;
+countRetryDelays.longest = 100;
 
 let local: LocalDatabase;
 beforeAll(async () => {
@@ -43,12 +47,37 @@ describe('readPageCount', () => {
     expect(await readPageCount(local.database)).toBe(0);
   });
 
-  it('fails, reported, when the database does not answer', async () => {
+  it('waits for a database that does not answer, and counts once it does', async () => {
+    const gone = await localDatabase(seed);
+    const port = gone.server.port;
+    await gone.server.close();
+    let count: number | undefined | 'pending' = 'pending';
+    void readPageCount(gone.database).then((value) => (count = value));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count).toBe('pending');
+    const back = await startDatabase({ port, data: seed });
+    await until(() => count !== 'pending');
+    expect(count).toBe(14);
+    await back.close();
+    await gone.close().catch(() => {});
+  });
+
+  it('stops waiting, with nothing, when told to', async () => {
     const gone = await localDatabase(seed);
     await gone.server.close();
-    expect(await readPageCount(gone.database)).toBeUndefined();
-    expect(reportUncaught).toHaveBeenCalled();
+    const stop = new AbortController();
+    const count = readPageCount(gone.database, undefined, stop.signal);
+    stop.abort();
+    await expect(count).resolves.toBeUndefined();
     await gone.close().catch(() => {});
+  });
+
+  it.each([
+    ['a status other than 200', 500, '{}'],
+    ['a body that is not JSON', 200, '<html>'],
+  ])('fails on %s', async (_, status, body) => {
+    const answer = async () => ({ status, text: async () => body }) as Response;
+    expect(await readPageCount(local.database, answer)).toBeUndefined();
   });
 });
 

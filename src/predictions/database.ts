@@ -44,13 +44,34 @@ export function shallowRootAddress(databaseURL: string): string | undefined {
   return `${secure ? 'https' : 'http'}://${host}/.json?${parameters}`;
 }
 
+/** Waits the time, or less when the signal stops it. */
+function pause(milliseconds: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, milliseconds);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Waits between tries while the database does not answer: the client's own reconnect pace. */
+export const countRetryDelays = { first: 1000, longest: 30000 };
+
 /**
  * The number of children of the root, counted from a shallow REST read: a one-time read of the
- * root would download every page. Undefined when the read fails.
+ * root would download every page. Like the database client's own reads, it waits for a server
+ * that does not answer (trying again at growing intervals) until `signal` stops it. An answer
+ * that is not a count (a status other than 200, a body that is not JSON) fails it: undefined.
  */
 export async function readPageCount(
   database: Database,
   httpGet: HttpGet = platformGet,
+  signal?: AbortSignal,
 ): Promise<number | undefined> {
   const { databaseURL } = database.app.options;
   const address = databaseURL === undefined ? undefined : shallowRootAddress(databaseURL);
@@ -58,16 +79,27 @@ export async function readPageCount(
     reportUncaught(new Error(`Cannot count the pages of the database at ${databaseURL}`));
     return undefined;
   }
-  try {
-    const answer = await httpGet(address);
-    if (answer.status !== 200) {
-      debugLog(`Page count read answered ${answer.status}`);
+  for (let wait = countRetryDelays.first; !signal?.aborted;) {
+    let answer: Awaited<ReturnType<HttpGet>>;
+    try {
+      answer = await httpGet(address);
+    } catch (error) {
+      debugLog(`Page count read got no answer (${String(error)}); trying again in ${wait} ms`);
+      await pause(wait, signal);
+      wait = Math.min(wait * 2, countRetryDelays.longest);
+      continue;
+    }
+    try {
+      if (answer.status !== 200) {
+        debugLog(`Page count read answered ${answer.status}`);
+        return undefined;
+      }
+      const root: unknown = JSON.parse(await answer.text());
+      return root !== null && typeof root === 'object' ? Object.keys(root).length : 0;
+    } catch (error) {
+      reportUncaught(error);
       return undefined;
     }
-    const root: unknown = JSON.parse(await answer.text());
-    return root !== null && typeof root === 'object' ? Object.keys(root).length : 0;
-  } catch (error) {
-    reportUncaught(error);
-    return undefined;
   }
+  return undefined;
 }

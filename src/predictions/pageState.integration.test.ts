@@ -46,7 +46,7 @@ function pageState() {
   const track = <T>(read: Promise<T>) => (inFlight.push(read), read);
   const state = new _FootballPredictionsPageState({
     readPage: (n) => track(reads.readPage(n)),
-    readPageCount: () => track(reads.readPageCount()),
+    readPageCount: (signal) => track(reads.readPageCount(signal)),
     readWebsitePage: (n) => track(reads.readWebsitePage(n)),
     readWebsitePageCount: () => track(reads.readWebsitePageCount()),
   });

@@ -14,7 +14,8 @@ import { readWebsitePage, readWebsitePageCount } from './website';
 /** What the state reads; a test hands in its own to decide when each read completes. */
 export interface PredictionReads {
   readPage(pageNumber: number): Promise<PageRead>;
-  readPageCount(): Promise<number | undefined>;
+  /** Waits for a database that does not answer, until `signal` stops it. */
+  readPageCount(signal?: AbortSignal): Promise<number | undefined>;
   readWebsitePage(pageNumber: number): Promise<readonly PredictionRecord[] | undefined>;
   readWebsitePageCount(): Promise<number | undefined>;
 }
@@ -27,7 +28,7 @@ export function predictionReads(
 ): PredictionReads {
   return {
     readPage: (pageNumber) => readPage(database, pageNumber),
-    readPageCount: () => readPageCount(database, httpGet),
+    readPageCount: (signal) => readPageCount(database, httpGet, signal),
     readWebsitePage: (pageNumber) => readWebsitePage(siteOrigin, pageNumber, httpGet),
     readWebsitePageCount: () => readWebsitePageCount(siteOrigin, httpGet),
   };
@@ -48,6 +49,8 @@ export class _FootballPredictionsPageState {
   /** The latest search: a read whose search is not this one any more is dropped. */
   private runningSearch: object | undefined;
   private disposed = false;
+  /** Stops the reads that wait for an answer, when the state is disposed. */
+  private readonly stopped = new AbortController();
 
   constructor(private readonly reads: PredictionReads) {}
 
@@ -116,7 +119,7 @@ export class _FootballPredictionsPageState {
   /** Settles the page count: the root's children, else the website's count; a failure leaves 0. */
   async _fetchPageCount(): Promise<void> {
     try {
-      const count = await this.reads.readPageCount();
+      const count = await this.reads.readPageCount(this.stopped.signal);
       if (count === undefined || this.disposed) return;
       if (count > 0) {
         this.update({ pageCount: count });
@@ -151,6 +154,7 @@ export class _FootballPredictionsPageState {
   /** Ends the state: reads that complete afterwards change nothing and notify no one. */
   dispose(): void {
     this.disposed = true;
+    this.stopped.abort();
     this.runningSearch = undefined;
     this.stopPageRequests?.();
     this.paging.dispose();
