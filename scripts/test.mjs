@@ -1,5 +1,6 @@
 // `npm test`: every check and test suite, in order, with one closing line "N passed, N failed".
-// Each check (format, lint, types, native project) counts as one; jest suites count their tests.
+// Each check (format, lint, types, native project, native bundle) counts as one; jest suites
+// count their tests.
 // Pass step names to run only those: `npm test -- jest e2e`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -51,11 +52,22 @@ function prebuild() {
   return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
+// The app must bundle for a phone too (Hermes bytecode), with the native platform files.
+function nativeBundle() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'android-'));
+  const ok = run(bin('expo'), ['export', '--platform', 'android', '--output-dir', dir], {
+    CI: '1',
+  });
+  rmSync(dir, { recursive: true, force: true });
+  return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
 const steps = {
   format: check(bin('prettier'), ['--check', '.']),
   lint: check(bin('eslint'), ['.', '--max-warnings=0']),
   types: check(bin('tsc'), ['--noEmit']),
   prebuild,
+  bundle: nativeBundle,
   jest: () => jestStep([]),
   e2e: () => jestStep(['-c', 'jest.e2e.config.js']),
 };
