@@ -121,6 +121,26 @@ describe('the "Odds" tab', () => {
     await page.getByTestId('search-results').waitFor();
   });
 
+  it('slides the header bar away when dragged up, and back when dragged down', async () => {
+    const { page } = await openApp(browser);
+    await cards(page).first().waitFor();
+    const field = page.getByTestId('search-field');
+    const shownAt = (await field.boundingBox())!.y;
+    const drag = async (from: number, by: number) => {
+      await page.mouse.move(200, from);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(200, from + (by * step) / 10);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+    };
+    await drag(40, -60); // ends part way: finishes hiding, the way it last moved
+    await eventually(async () => expect((await field.boundingBox())!.y).toBe(shownAt - 80));
+    await drag(shownAt - 80 - 10, 30);
+    await eventually(async () => expect((await field.boundingBox())!.y).toBe(shownAt));
+  });
+
   it('expands and collapses a card', async () => {
     const { page } = await openApp(browser);
     const card = cards(page).first();

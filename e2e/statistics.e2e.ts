@@ -71,6 +71,22 @@ describe('the statistics sheet', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('closes when dragged down by its title bar', async () => {
+    const { page } = await openApp(browser);
+    await page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(page);
+    await page.waitForTimeout(400); // slid in
+    const bar = (await page.getByText('Match Statics').boundingBox())!;
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 40; step++) {
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + 10 + step * 10);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await eventually(async () => expect(await page.getByText('Match Statics').count()).toBe(0));
+  });
+
   it('closes within the second without an error', async () => {
     const app = await openApp(browser);
     await app.page.getByTestId('prediction-card').first().waitFor();

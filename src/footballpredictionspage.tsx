@@ -243,7 +243,8 @@ function PagedList({ paging }: { paging: PagingController }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen, overflow: 'hidden' },
-  headerImage: { width: '100%', height: '100%' },
+  // Not a drag source of its own (a browser would drag the image): a drag on it moves the header.
+  headerImage: { width: '100%', height: '100%', pointerEvents: 'none' },
   header: { overflow: 'hidden', backgroundColor: colors.transparent },
   body: { flex: 1 },
   content: { flex: 1, padding: spacing.md },

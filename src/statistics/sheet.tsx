@@ -93,6 +93,9 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
   const drag = useMemo(
     () =>
       PanResponder.create({
+        // The bar itself takes the gesture from its start (the close button, deeper, still gets
+        // its taps); a mouse on the web only ever starts a gesture this way.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
@@ -119,7 +122,7 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
         testID="statistics-sheet"
       >
         <View style={styles.appBar} {...drag.panHandlers}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" selectable={false}>
             Match Statics
           </Text>
           <Pressable
@@ -161,6 +164,7 @@ const styles = StyleSheet.create({
   },
   appBar: {
     height: 64,
+    userSelect: 'none',
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
