@@ -3,11 +3,11 @@
 // the decoder comes from @exodus/bytes, which covers every WHATWG encoding in plain JavaScript.
 import type * as Encoding from '@exodus/bytes/encoding.js';
 import { reportUncaught } from '../platform/console';
-import { charsetOf } from './charset';
+import { charsetOf, latin1 } from './charset';
 
 export { charsetOf };
 
-type Decoders = Pick<typeof Encoding, 'TextDecoder' | 'isomorphicDecode' | 'normalizeEncoding'>;
+type Decoders = Pick<typeof Encoding, 'TextDecoder' | 'normalizeEncoding'>;
 
 let decoders: Decoders | undefined;
 
@@ -39,7 +39,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const label = charsetOf(contentType);
   const encoding = label === undefined ? null : library.normalizeEncoding(label);
   // "replacement" is the WHATWG name for encodings nobody can decode (ISO-2022-KR and the like).
-  if (encoding === null || encoding === 'replacement') return library.isomorphicDecode(bytes);
+  if (encoding === null || encoding === 'replacement') return latin1(bytes);
   try {
     return new library.TextDecoder(encoding, { fatal: true }).decode(bytes);
   } catch (error) {

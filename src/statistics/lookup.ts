@@ -47,7 +47,7 @@ class LookupError extends Error {
 }
 
 /** The first result's link from a search answer body; throws a LookupError when there is none. */
-export function firstResultLink(body: string): string {
+function firstResultLink(body: string): string {
   let answer: unknown;
   try {
     answer = JSON.parse(body);
