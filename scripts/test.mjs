@@ -66,6 +66,8 @@ const steps = {
   format: check(bin('prettier'), ['--check', '.']),
   lint: check(bin('eslint'), ['.', '--max-warnings=0']),
   types: check(bin('tsc'), ['--noEmit']),
+  // Every Expo package at the version the SDK was tested with (the SDK's own table; no network).
+  deps: check(bin('expo'), ['install', '--check'], { CI: '1', EXPO_OFFLINE: '1' }),
   prebuild,
   bundle: nativeBundle,
   jest: () => jestStep([]),

@@ -1,11 +1,38 @@
 // Builds the app's web export pointed at a stack on the given ports.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { appEnvironment, type StackSettings } from './settings';
 
 const root = path.resolve(__dirname, '..');
 
+// Files expo reads build-time settings from, besides the environment.
+const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+/**
+ * Settings are inlined when a module is transformed, and Metro's transform cache (in the temp
+ * folder) does not key on them: a shared cache hands one build the addresses of another. So the
+ * cache lives in a folder named by a hash of everything that may be inlined; builds with the
+ * same settings share it (and a second `npm run local` stays fast), builds with others never do.
+ */
+export function transformCacheDir(env: NodeJS.ProcessEnv): string {
+  const hash = createHash('sha256');
+  for (const key of Object.keys(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV') hash.update(`${key}=${env[key]}\0`);
+  }
+  for (const file of envFiles) {
+    const full = path.join(root, file);
+    hash.update(`${file}:${existsSync(full) ? readFileSync(full, 'utf8') : ''}\0`);
+  }
+  return path.join(root, 'node_modules', '.cache', 'web-build', hash.digest('hex').slice(0, 16));
+}
+
 export function buildWeb(settings: StackSettings): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...appEnvironment(settings), CI: '1' };
+  // Metro keeps its cache under os.tmpdir(), which follows TMPDIR.
+  const tmp = transformCacheDir(env);
+  mkdirSync(tmp, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -16,15 +43,8 @@ export function buildWeb(settings: StackSettings): Promise<void> {
         'web',
         '--output-dir',
         settings.webDir,
-        // Settings are inlined when a module is transformed: a cached transform would keep the
-        // addresses of the previous build.
-        '--clear',
       ],
-      {
-        cwd: root,
-        env: { ...process.env, ...appEnvironment(settings), CI: '1' },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
+      { cwd: root, env: { ...env, TMPDIR: tmp }, stdio: ['ignore', 'inherit', 'inherit'] },
     );
     child.on('error', reject);
     child.on('exit', (code) =>
