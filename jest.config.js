@@ -18,14 +18,17 @@ const esmOnly = [
 ];
 
 const preset = require('jest-expo/jest-preset');
+const { defaults } = require('jest-config');
 
-// The preset's babel transform, widened to the .mjs files that ES-module-only packages ship.
-const transform = Object.fromEntries(
-  Object.entries(preset.transform).map(([pattern, transformer]) => [
-    pattern === '\\.[jt]sx?$' ? '\\.m?[jt]sx?$' : pattern,
-    transformer,
-  ]),
-);
+// A preset's babel transform, widened to the .mjs files that ES-module-only packages ship.
+const widened = (transforms) =>
+  Object.fromEntries(
+    Object.entries(transforms).map(([pattern, transformer]) => [
+      pattern === '\\.[jt]sx?$' ? '\\.m?[jt]sx?$' : pattern,
+      transformer,
+    ]),
+  );
+const transform = widened(preset.transform);
 
 // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
 const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
@@ -46,6 +49,32 @@ const nodeTests = [
   '<rootDir>/stack/**/*.test.ts',
 ];
 
+// Suites that run once per phone platform, under jest-expo's Android and iOS presets (each with
+// that platform's module files and Platform.OS), and not in the default project.
+const perPlatformTests = ['<rootDir>/src/platform/webView.test.tsx'];
+
+function phoneProject(platform) {
+  const platformPreset = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    testMatch: perPlatformTests,
+    // The default project's transform (the platform preset's own leaves out Expo's babel preset
+    // where there is no babel config), compiling for this platform.
+    transform: Object.fromEntries(
+      Object.entries(transform).map(([pattern, transformer]) => [
+        pattern,
+        Array.isArray(transformer)
+          ? [transformer[0], { ...transformer[1], caller: { ...transformer[1].caller, platform } }]
+          : transformer,
+      ]),
+    ),
+    transformIgnorePatterns,
+    moduleFileExtensions: [...platformPreset.moduleFileExtensions, 'mjs', 'cjs'],
+    setupFiles: [...platformPreset.setupFiles, '<rootDir>/jest.setup.tsx'],
+  };
+}
+
 module.exports = {
   // Generous: a loaded CI machine transforms the first suites slowly.
   testTimeout: 20000,
@@ -53,6 +82,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // (jest expands <rootDir> only at the start of a pattern, so not after the negation.)
+      testMatch: [
+        ...defaults.testMatch,
+        ...perPlatformTests.map((glob) => `!${glob.replace('<rootDir>', module.path)}`),
+      ],
       transform,
       testPathIgnorePatterns: [
         '/node_modules/',
@@ -73,5 +107,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleFileExtensions,
     },
+    phoneProject('android'),
+    phoneProject('ios'),
   ],
 };

@@ -1,7 +1,7 @@
 // Chromium for the browser tests: the one on PATH (or CHROMIUM_PATH), driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { appUrl } from './env';
+import { appUrl, otherOrigin } from './env';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,7 +42,13 @@ export interface AppPage {
 
 export async function openApp(
   browser: Browser,
-  options: { width?: number; height?: number; url?: string } = {},
+  options: {
+    width?: number;
+    height?: number;
+    url?: string;
+    /** Paths of the app's origin that lead elsewhere for this page, from its start. */
+    redirects?: [from: string, to: string][];
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
@@ -50,6 +56,7 @@ export async function openApp(
   const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const url = options.url ?? appUrl;
   await context.addCookies([{ name: 'stack-tag', value: tag, url }]);
+  for (const [from, to] of options.redirects ?? []) await redirect(tag, from, to);
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: Error[] = [];
@@ -59,10 +66,19 @@ export async function openApp(
   return { page, tag, console: lines, errors };
 }
 
-/** The paths that pages opened with this tag asked the stack's web origin for. */
-export async function stackRequests(tag: string): Promise<string[]> {
-  const response = await fetch(`${appUrl}__stack/requests?tag=${tag}`);
+/** The paths that pages opened with this tag asked the stack's web origin (or the other) for. */
+export async function stackRequests(tag: string, origin = appUrl): Promise<string[]> {
+  const response = await fetch(new URL(`/__stack/requests?tag=${tag}`, origin));
   return (await response.json()) as string[];
+}
+
+export const otherOriginRequests = (tag: string) => stackRequests(tag, otherOrigin);
+
+/** For the requests of pages with this tag only, a GET of `from` (a path) leads to `to`. */
+async function redirect(tag: string, from: string, to: string) {
+  const query = new URLSearchParams({ tag, from, to });
+  const response = await fetch(`${appUrl}__stack/redirect?${query}`);
+  if (!response.ok) throw new Error(`redirect not set: ${response.status}`);
 }
 
 /** Retries an assertion until it holds or the time is up; the last failure is the one thrown. */

@@ -6,7 +6,11 @@ export const e2eSettings = stackSettings({
   ...process.env,
   STACK_SITE_PORT: process.env.E2E_SITE_PORT ?? '18080',
   STACK_DATABASE_PORT: process.env.E2E_DATABASE_PORT ?? '19000',
+  STACK_OTHER_ORIGIN_PORT: undefined, // next to the site's, not a development stack's
   STACK_WEB_DIR: path.join('e2e', 'artifacts', 'web'),
 });
 
 export const appUrl = `http://${e2eSettings.host}:${e2eSettings.sitePort}/`;
+
+/** The stack's second origin: the embedded pages as another site serves them. */
+export const otherOrigin = `http://${e2eSettings.host}:${e2eSettings.otherOriginPort}`;

@@ -1,6 +1,13 @@
 import type { Browser, Frame } from 'playwright-core';
-import { eventually, launchBrowser, openApp, stackRequests, type AppPage } from './browser';
-import { appUrl } from './env';
+import {
+  eventually,
+  launchBrowser,
+  openApp,
+  otherOriginRequests,
+  stackRequests,
+  type AppPage,
+} from './browser';
+import { appUrl, otherOrigin } from './env';
 
 const liveScoresUrl = `${appUrl}livescores/`;
 
@@ -60,6 +67,43 @@ describe('the live scores tab', () => {
     await expect(frame.evaluate(() => window.scrollY)).resolves.toBeGreaterThan(0);
     const loads = (await stackRequests(app.tag)).filter((path) => path.startsWith('/livescores/'));
     expect(loads).toEqual(['/livescores/']);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a live-scores page of another origin', () => {
+  it('cannot take the app over; it shows unreduced, with its clicks live inside the tab', async () => {
+    const app = await openApp(browser, {
+      redirects: [['/livescores/', `${otherOrigin}/livescores/`]],
+    });
+    const { page } = app;
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const before = page.url();
+    await page.getByRole('tab', { name: 'Live Scores' }).click();
+    const handle = await page.getByTestId('live-scores-web-view').elementHandle();
+    const frame = (await handle!.contentFrame())!;
+    // On load, while the tab was still hidden, it has tried a window, an alert and the app's
+    // address.
+    await frame.waitForSelector('html[data-attempts]', { state: 'attached' });
+    for (const link of ['#to-top', '#to-new-window']) await frame.locator(link).click();
+    await page.waitForTimeout(500);
+
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    await expect(page.getByTestId('live-scores-page').isVisible()).resolves.toBe(true);
+    await expect(frame.locator('.site-header').count()).resolves.toBe(1);
+
+    await frame.locator('.league-name a').first().click();
+    await eventually(() => expect(frame.url()).toMatch(`${otherOrigin}/livescores/league/`));
+    expect(page.url()).toBe(before);
+    expect(
+      (await otherOriginRequests(app.tag)).filter((path) => path.startsWith('/escaped/')),
+    ).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { cleanupSelectors } from '../src/webScripts';
-import { eventually, launchBrowser, openApp, type AppPage } from './browser';
-import { appUrl } from './env';
+import { loadSeed } from '../stack/index';
+import { slug } from '../stack/pages/search';
+import { eventually, launchBrowser, openApp, otherOriginRequests, type AppPage } from './browser';
+import { appUrl, e2eSettings, otherOrigin } from './env';
+
+// The page the first card's statistics link opens.
+const seed = loadSeed(e2eSettings.seedFile) as Record<string, Record<string, string>[]>;
+const firstMatch = `/statistics/match/${slug(seed.page_01![0]!.title!)}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,6 +71,7 @@ describe('the statistics sheet', () => {
     expect((await present(frame)).length).toBeGreaterThan(0);
     await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
     expect(app.console.some((line) => line.startsWith('Page started loading: '))).toBe(true);
+    expect(app.console).toContain(`Page started loading: ${frame.url()}`);
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Match Statics').count()).resolves.toBe(0);
@@ -85,6 +92,38 @@ describe('the statistics sheet', () => {
     }
     await page.mouse.up();
     await eventually(async () => expect(await page.getByText('Match Statics').count()).toBe(0));
+  });
+
+  it('closes when dragged down with a mouse that moves in large steps', async () => {
+    const { page } = await openApp(browser);
+    await page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(page);
+    await page.waitForTimeout(400); // slid in
+    const bar = (await page.getByText('Match Statics').boundingBox())!;
+    const x = bar.x + bar.width / 2;
+    await page.mouse.move(x, bar.y + 10);
+    await page.mouse.down();
+    // Each step lands well below the bar, over the page in the sheet.
+    for (const y of [bar.y + 160, bar.y + 320]) {
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await eventually(async () => expect(await page.getByText('Match Statics').count()).toBe(0));
+  });
+
+  it('writes the start of a page that a link opened while the first one was still loading', async () => {
+    const app = await openApp(browser, {
+      redirects: [[firstMatch, `${appUrl}${firstMatch.slice(1)}?unfinished`]],
+    });
+    await app.page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(app.page);
+    const frame = await sheetFrame(app.page);
+    await frame.waitForSelector('#team-link');
+    await expect(frame.evaluate(() => document.readyState)).resolves.toBe('loading');
+    await frame.locator('#team-link').click();
+    await frame.waitForSelector('#team-page');
+    await eventually(() => expect(app.console).toContain(`Page started loading: ${frame.url()}`));
   });
 
   it('closes within the second without an error', async () => {
@@ -116,4 +155,41 @@ describe('the statistics sheet', () => {
       else expect(messages.length).toBeGreaterThan(0);
     },
   );
+});
+
+describe('a statistics page of another origin', () => {
+  it('cannot take the app over; it shows uncleaned, and its own links work inside the sheet', async () => {
+    const app = await openApp(browser, {
+      redirects: [[firstMatch, `${otherOrigin}${firstMatch}`]],
+    });
+    const { page } = app;
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const before = page.url();
+    await page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(page);
+    const frame = await sheetFrame(page);
+    // On load it has tried a window, an alert and the app's address.
+    await frame.waitForSelector('html[data-attempts]', { state: 'attached' });
+    for (const link of ['#to-top', '#to-new-window']) await frame.locator(link).click();
+    await page.waitForTimeout(1500); // past the clean-up, which cannot reach this page
+
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    await expect(page.getByText('Match Statics').isVisible()).resolves.toBe(true);
+    expect(frame.url()).toBe(`${otherOrigin}${firstMatch}`);
+    expect(await present(frame)).toEqual([...cleanupSelectors]);
+
+    await frame.locator('#team-link').click();
+    await frame.waitForSelector('#team-page');
+    expect(page.url()).toBe(before);
+    expect(
+      (await otherOriginRequests(app.tag)).filter((path) => path.startsWith('/escaped/')),
+    ).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -1,9 +1,11 @@
-// Starts the whole local stack: the database server loaded from a seed, and the site origin with
-// the web build and the pages the app reads or embeds.
+// Starts the whole local stack: the database server loaded from a seed, the site origin with
+// the web build and the pages the app reads or embeds, and a second origin with the embedded
+// pages as another site serves them (a browser lets the app script only pages of its own).
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
 import { startSite, staticRoute, type Route, type SiteServer } from './site';
 import { liveScoresRoute } from './pages/livescores';
+import { otherOriginRoutes, redirects } from './pages/otherOrigin';
 import { searchModes, searchRoute } from './pages/search';
 import { statisticsRoute } from './pages/statistics';
 import type { StackSettings } from './settings';
@@ -12,6 +14,8 @@ import { websiteRoute } from './website';
 export interface Stack {
   database: DatabaseServer;
   site: SiteServer;
+  /** The second origin. */
+  other: SiteServer;
   close(): Promise<void>;
 }
 
@@ -22,8 +26,11 @@ export function loadSeed(file: string): Json {
 /** The routes of the site origin, in the order they are tried. */
 export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
   const search = searchModes();
+  const redirect = redirects();
   return [
     search.control,
+    redirect.control,
+    redirect.route,
     searchRoute(search.modeFor),
     statisticsRoute,
     liveScoresRoute,
@@ -39,19 +46,26 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
     namespace: settings.namespace,
     data: loadSeed(settings.seedFile),
   });
-  const site = await startSite({
-    host: settings.host,
-    port: settings.sitePort,
-    routes: siteRoutes(settings),
-  }).catch(async (error: unknown) => {
-    await database.close();
-    throw error;
-  });
-  return {
-    database,
-    site,
-    close: async () => {
-      await Promise.all([site.close(), database.close()]);
-    },
+  const started: { close(): Promise<void> }[] = [database];
+  const closeAll = async () => {
+    await Promise.all(started.map((server) => server.close()));
   };
+  try {
+    const site = await startSite({
+      host: settings.host,
+      port: settings.sitePort,
+      routes: siteRoutes(settings),
+    });
+    started.push(site);
+    const other = await startSite({
+      host: settings.host,
+      port: settings.otherOriginPort,
+      routes: otherOriginRoutes(),
+    });
+    started.push(other);
+    return { database, site, other, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
 }

@@ -9,7 +9,10 @@ async function run() {
   if (!process.env.STACK_SKIP_BUILD) await buildWeb(settings);
   const stack = await startStack(settings);
   console.log(`\nDatabase: ${stack.database.databaseURL} (REST ${stack.database.restOrigin})`);
-  console.log(`App:      ${stack.site.origin}/\n`);
+  console.log(`App:      ${stack.site.origin}/`);
+  console.log(
+    `Other origin (embedded pages as another site serves them): ${stack.other.origin}/\n`,
+  );
   console.log('Open the App address in a browser. Ctrl-C stops the stack.');
 
   const stop = () => {

@@ -12,6 +12,8 @@ export interface StackSettings {
   /** Loopback only: nothing of the stack is reachable from another machine. */
   host: '127.0.0.1';
   sitePort: number;
+  /** A second origin serving the embedded pages as another site would (see index.ts). */
+  otherOriginPort: number;
   databasePort: number;
   /** Database namespace: the app's Firebase project id. */
   namespace: string;
@@ -20,9 +22,12 @@ export interface StackSettings {
 }
 
 export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
+  const sitePort = port(env.STACK_SITE_PORT, 8080);
   return {
     host: '127.0.0.1',
-    sitePort: port(env.STACK_SITE_PORT, 8080),
+    sitePort,
+    // Next to the site's port unless set, so that stacks on other site ports never share it.
+    otherOriginPort: port(env.STACK_OTHER_ORIGIN_PORT, sitePort + 1),
     databasePort: port(env.STACK_DATABASE_PORT, 9000),
     namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'predictions-local',
     seedFile: path.resolve(root, env.STACK_SEED || 'stack/seed/seed.json'),

@@ -44,7 +44,13 @@ describe('the stack', () => {
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
 
   beforeAll(async () => {
-    stack = await startStack({ ...settings, sitePort: 0, databasePort: 0, webDir });
+    stack = await startStack({
+      ...settings,
+      sitePort: 0,
+      otherOriginPort: 0,
+      databasePort: 0,
+      webDir,
+    });
   });
   afterAll(() => stack.close());
 

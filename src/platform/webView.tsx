@@ -1,7 +1,19 @@
+// The phone's embedded page. An outside page is untrusted: it may navigate inside the view as it
+// likes, but it reaches nothing beyond it — no other app, no file, no second window, no bridge.
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView as NativeWebView } from 'react-native-webview';
+import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewHandle, WebViewProps } from './types';
+
+/** Only web pages load in the view; every other scheme (tel:, intent:, an app's own) is refused. */
+export function loadsInView(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+// The library hands any address outside its whitelist to the system (Linking.openURL), which
+// opens other apps. So every address passes the whitelist and the decision is ours alone.
+const everyOrigin = ['*'];
+const decide = (request: WebViewNavigation) => loadsInView(request.url);
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   { url, backgroundColor, onPageStarted, onProgress, onPageFinished, testID },
@@ -18,6 +30,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       ref={native}
       source={source}
       javaScriptEnabled
+      originWhitelist={everyOrigin}
+      onShouldStartLoadWithRequest={decide}
+      // A new window would be a browser outside the app (Android) or nothing (iOS): links meant
+      // for one load in this view instead, through the same decision.
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      mediaPlaybackRequiresUserAction
       style={[styles.fill, { backgroundColor }]}
       containerStyle={styles.fill}
       onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}

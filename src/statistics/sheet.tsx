@@ -70,6 +70,7 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
   const controller = useRef<WebViewHandle>(null);
   const life = useRef({ open: true, timers: new Set<ReturnType<typeof setTimeout>>() });
   const [offset] = useState(() => new Animated.Value(height));
+  const [dragging, setDragging] = useState(false);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver }).start();
@@ -90,6 +91,8 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
   };
 
   // Dragging the title bar down moves the sheet; let go far or fast enough and it closes.
+  // While it is dragged the page takes no pointer: a mouse that jumps onto it in one step would
+  // otherwise move, and let go, inside the page's own document, which the app never hears of.
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -97,13 +100,17 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
         // its taps); a mouse on the web only ever starts a gesture this way.
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderGrant: () => setDragging(true),
         onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
+          setDragging(false);
           if (g.dy > height * 0.25 || g.vy > 1) onClose();
           else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
         },
-        onPanResponderTerminate: () =>
-          Animated.spring(offset, { toValue: 0, useNativeDriver }).start(),
+        onPanResponderTerminate: () => {
+          setDragging(false);
+          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
       }),
     [height, offset, onClose],
   );
@@ -135,15 +142,17 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
             <Icon name="close" size={24} color={colors.onSurface} />
           </Pressable>
         </View>
-        <WebView
-          ref={controller}
-          url={address}
-          backgroundColor={colors.transparent}
-          onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
-          onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
-          onPageFinished={pageFinished}
-          testID="statistics-web-view"
-        />
+        <View style={[styles.page, dragging && styles.untouchable]}>
+          <WebView
+            ref={controller}
+            url={address}
+            backgroundColor={colors.transparent}
+            onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
+            onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
+            onPageFinished={pageFinished}
+            testID="statistics-web-view"
+          />
+        </View>
       </Animated.View>
     </View>
   );
@@ -171,6 +180,8 @@ const styles = StyleSheet.create({
     paddingRight: spacing.xs,
   },
   title: { ...typeRole('titleLarge'), flex: 1 },
+  page: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   closeButton: {
     width: 48,
     height: 48,

@@ -89,7 +89,7 @@ function board(): string {
     .join('');
 }
 
-export function liveScoresPage(): string {
+export function liveScoresPage(extra = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -133,16 +133,21 @@ export function liveScoresPage(): string {
   <div class="banner"><a href="/livescores/app">Get the app</a></div>
   <footer class="site-footer">
     © 2026 LiveScores. <a href="/livescores/terms">Terms</a> · <a href="/livescores/privacy">Privacy</a>
-  </footer>
+  </footer>${extra}
 </body>
 </html>`;
 }
 
-export const liveScoresRoute: Route = (_req, res, url) => {
-  if (!url.pathname.startsWith('/livescores/')) return false;
-  // Every page of the site is the front page here: enough for a link followed before the
-  // reduction to lead somewhere that is reduced in turn.
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(liveScoresPage());
-  return true;
-};
+/** The live-scores pages, each ending with `extra` (markup of another site's own). */
+export function liveScoresPages(extra = ''): Route {
+  return (_req, res, url) => {
+    if (!url.pathname.startsWith('/livescores/')) return false;
+    // Every page of the site is the front page here: enough for a link followed before the
+    // reduction to lead somewhere that is reduced in turn.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(liveScoresPage(extra));
+    return true;
+  };
+}
+
+export const liveScoresRoute: Route = liveScoresPages();

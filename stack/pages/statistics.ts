@@ -14,7 +14,7 @@ function titleOf(slugText: string): string {
     .join(' ');
 }
 
-function frame(title: string, main: string): string {
+function frame(title: string, main: string, extra: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -41,7 +41,7 @@ function frame(title: string, main: string): string {
   <div class="sc-fqkvVR hvFeZN sc-d3d29f9d-0 cFXPGa" id="app-banner">Get the app for live notifications</div>
   <main>${main}</main>
   <div class="sc-fqkvVR hCcwvp" id="odds-banner">Odds provided by our partners</div>
-  <footer class="sc-fqkvVR dvrmca" id="site-footer">© 2026 Statistics</footer>
+  <footer class="sc-fqkvVR dvrmca" id="site-footer">© 2026 Statistics</footer>${extra}
 </body>
 </html>`;
 }
@@ -57,7 +57,7 @@ const rows: [string, string, string][] = [
   ['Passes', '512', '371'],
 ];
 
-export function matchPage(slugText: string): string {
+export function matchPage(slugText: string, extra = ''): string {
   const title = titleOf(slugText);
   return frame(
     title,
@@ -68,25 +68,39 @@ export function matchPage(slugText: string): string {
     <section class="stats"><h2>Statistics</h2>
       ${rows.map(([name, a, b]) => `<div class="stat"><span>${a}</span><span>${name}</span><span>${b}</span></div>`).join('')}
     </section>`,
+    extra,
   );
 }
 
-export function teamPage(slugText: string): string {
+export function teamPage(slugText: string, extra = ''): string {
   return frame(
     `${titleOf(slugText)} team`,
     `<section class="stats" id="team-page"><h2>${escape(titleOf(slugText))}: form</h2>
       ${['W', 'D', 'W', 'L', 'W'].map((r, i) => `<div class="stat"><span>Match ${i + 1}</span><span>${r}</span></div>`).join('')}
       <p><a href="/statistics/match/${encodeURIComponent(slugText)}">Back to the match</a></p>
     </section>`,
+    extra,
   );
 }
 
-export const statisticsRoute: Route = (_req, res, url) => {
-  if (!url.pathname.startsWith('/statistics/')) return false;
-  const [, , kind, name = 'match'] = url.pathname.split('/');
-  const html =
-    kind === 'team' ? teamPage(decodeURIComponent(name)) : matchPage(decodeURIComponent(name));
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(html);
-  return true;
-};
+/**
+ * The statistics pages, each ending with `extra` (markup of another site's own). With the query
+ * key "unfinished" a page is sent up to its last tags and its body never ends, as from a server
+ * that stalls: the page shows and its links work, but it never finishes loading.
+ */
+export function statisticsPages(extra = ''): Route {
+  return (_req, res, url) => {
+    if (!url.pathname.startsWith('/statistics/')) return false;
+    const [, , kind, name = 'match'] = url.pathname.split('/');
+    const html =
+      kind === 'team'
+        ? teamPage(decodeURIComponent(name), extra)
+        : matchPage(decodeURIComponent(name), extra);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    if (url.searchParams.has('unfinished')) res.write(html.slice(0, html.lastIndexOf('</body>')));
+    else res.end(html);
+    return true;
+  };
+}
+
+export const statisticsRoute: Route = statisticsPages();
