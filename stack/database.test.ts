@@ -3,7 +3,7 @@
 // broken frames, floods. After each, it must still answer a normal read.
 import http from 'node:http';
 import net from 'node:net';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { get, getDatabase, ref } from 'firebase/database';
 import WebSocket from 'ws';

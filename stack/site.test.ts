@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { siteRoutes } from './index';
 import { logLimit, logTextLimit } from './recent';
 import { startSite, type SiteServer } from './site';
