@@ -7,7 +7,9 @@ export const logLimit = 5000;
 export const logTextLimit = 1000;
 
 export function clip(text: string): string {
-  return text.length > logTextLimit ? text.slice(0, logTextLimit) + '…' : text;
+  if (text.length <= logTextLimit) return text;
+  // A copy: a slice of a string keeps the whole string in memory.
+  return Buffer.from(text.slice(0, logTextLimit)).toString() + '…';
 }
 
 export class RecentLog<T> {
