@@ -6,7 +6,8 @@
 //   Every other action (unlisten, stats, auth, writes) is answered "ok" and changes nothing. Any
 //   other message (not JSON, binary, fields of the wrong type) is ignored; the connection goes on.
 //   Messages the client splits into several frames are not joined: it splits only those over
-//   16,384 characters, and a read request is a path and a few fields.
+//   16,384 characters, and a read request is a path and a few fields. A frame that breaks the
+//   websocket rules closes its connection with 1002, a message over 64 KiB with 1009.
 // - REST: `GET /path.json`, percent-decoded per segment, with `?shallow=true` (a primitive as it
 //   is, an object as its keys mapped to true); other parameters (`print=pretty`, …) are ignored.
 //   OPTIONS answers the CORS preflight; anything else is 404. A path that cannot be decoded is 400.
