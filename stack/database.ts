@@ -1,10 +1,22 @@
-// A small Realtime Database server for development and tests. It speaks the subset of the
-// database's websocket protocol that the firebase client uses for reads (one-time reads and
-// value listeners) and the REST reads of the database (`/path.json`, `?shallow=true`), with CORS
-// headers so that the web build can use them too. Writes are not supported: the app only reads.
+// A small Realtime Database server for development and tests. It serves reads only, from data it
+// is given, with CORS headers so that the web build can use it too. What it speaks:
+// - websocket (`ws://host:port?ns=…`): the server handshake, then data messages
+//   `{"t":"d","d":{"r":<number>,"a":<action>,"b":{…}}}`. `g` (one-time read) is answered with the
+//   value at `b.p`; `q` (listen, and the older `l`) gets that value once as a data push, then "ok".
+//   Every other action (unlisten, stats, auth, writes) is answered "ok" and changes nothing. Any
+//   other message (not JSON, binary, fields of the wrong type) is ignored; the connection goes on.
+//   Messages the client splits into several frames are not joined: it splits only those over
+//   16,384 characters, and a read request is a path and a few fields. A frame that breaks the
+//   websocket rules closes its connection with 1002, a message over 64 KiB with 1009.
+// - REST: `GET /path.json`, percent-decoded per segment, with `?shallow=true` (a primitive as it
+//   is, an object as its keys mapped to true); other parameters (`print=pretty`, …) are ignored.
+//   OPTIONS answers the CORS preflight; anything else is 404. A path that cannot be decoded is 400.
+// A path names own keys only, list indices in their plain decimal form: any other segment, a
+// missing one or one below a primitive, reads as null, as in the real database.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { clip, RecentLog } from './recent';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -29,29 +41,70 @@ export interface DatabaseServer {
   /** While frozen, connections stay open but no request is answered; unfreezing answers them. */
   freeze(): void;
   unfreeze(): void;
-  /** Paths read so far, one entry per read ("/" for the root), in arrival order. */
+  /**
+   * Paths read ("/" for the root), in arrival order: the most recent `logLimit` reads, each
+   * clipped to `logTextLimit` characters.
+   */
   readonly reads: string[];
   /** Bytes of response payload sent, websocket and REST together. */
   readonly bytesSent: number;
   close(): Promise<void>;
 }
 
-interface ClientMessage {
-  t?: string;
-  d?: { r?: number; a?: string; b?: { p?: string } };
+// The largest websocket message taken. The firebase client sends no frame over 16,384 characters
+// (49,152 bytes of UTF-8), and a read request is far smaller; a bigger frame closes that
+// connection with 1009. The real database takes writes of up to 256 MB, but this one only reads.
+const maxMessageBytes = 64 * 1024;
+
+interface Request {
+  id: number;
+  action: string;
+  body: Record<string, unknown>;
 }
 
-function splitPath(path: string | undefined): string[] {
-  return (path ?? '').split('/').filter((part) => part.length > 0);
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A data message of the client's, or undefined for any other text (keep-alives included). */
+function requestOf(text: string): Request | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(message) || message.t !== 'd' || !isRecord(message.d)) return undefined;
+  const { r, a, b } = message.d;
+  if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0) return undefined;
+  if (typeof a !== 'string' || !isRecord(b)) return undefined;
+  return { id: r, action: a, body: b };
+}
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+/** A REST path's segments, percent-decoded, or undefined when one cannot be decoded. */
+function restPath(pathname: string): string[] | undefined {
+  try {
+    return splitPath(pathname).map(decodeURIComponent);
+  } catch {
+    return undefined;
+  }
+}
+
+const listIndex = /^(?:0|[1-9][0-9]*)$/;
 
 function valueAt(data: Json, parts: string[]): Json {
   let node: Json = data;
   for (const part of parts) {
     if (node === null || typeof node !== 'object') return null;
-    const next: Json | undefined = Array.isArray(node) ? node[Number(part)] : node[part];
-    if (next === undefined) return null;
-    node = next;
+    if (Array.isArray(node)) {
+      node = listIndex.test(part) ? (node[Number(part)] ?? null) : null;
+    } else {
+      node = Object.hasOwn(node, part) ? (node[part] ?? null) : null;
+    }
   }
   return node;
 }
@@ -89,7 +142,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   let data: Json = normalize(options.data ?? null);
   let frozen = false;
   let held: (() => void)[] = [];
-  const reads: string[] = [];
+  const reads = new RecentLog<string>();
   let bytesSent = 0;
 
   const latency = options.latency ?? 0;
@@ -100,23 +153,26 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   };
 
   const httpServer = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const headers = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, OPTIONS',
       'Cache-Control': 'no-store',
     };
+    const fail = (status: number, error: string) => {
+      res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error }));
+    };
+    const target = req.url ?? '/';
+    if (!URL.canParse(target, 'http://localhost')) return fail(400, 'Invalid path');
+    const url = new URL(target, 'http://localhost');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, headers).end();
       return;
     }
-    if (req.method !== 'GET' || !url.pathname.endsWith('.json')) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'application/json' });
-      res.end('{"error":"not found"}');
-      return;
-    }
-    const parts = splitPath(url.pathname.slice(0, -'.json'.length));
-    reads.push('/' + parts.join('/'));
+    if (req.method !== 'GET' || !url.pathname.endsWith('.json')) return fail(404, 'not found');
+    const parts = restPath(url.pathname.slice(0, -'.json'.length));
+    if (!parts) return fail(400, 'Invalid path');
+    reads.push(clip('/' + parts.join('/')));
     whenAnswering(() => {
       const value = valueAt(data, parts);
       const body = JSON.stringify(
@@ -129,48 +185,49 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   });
 
   const sockets = new Set<WebSocket>();
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  wss.on('error', (error) => console.error('database websocket server:', error.message));
   httpServer.on('upgrade', (req, socket, head) => {
+    // A reset during the handshake ends this socket only.
+    socket.on('error', () => socket.destroy());
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     sockets.add(ws);
     ws.on('close', () => sockets.delete(ws));
+    // A bad frame (unmasked, reserved bits, over the size limit): ws has already sent the close
+    // frame with its status (1002, 1009) and ends this connection; the others go on.
+    ws.on('error', () => undefined);
     const send = (message: unknown) => {
       if (ws.readyState !== ws.OPEN) return;
       const payload = JSON.stringify(message);
       bytesSent += Buffer.byteLength(payload);
       ws.send(payload);
     };
-    const answer = (requestId: number | undefined, body: Json) =>
+    const answer = (requestId: number, body: Json) =>
       send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: body } } });
 
-    ws.on('message', (raw) => {
-      const text = raw.toString();
-      if (text.length <= 6 && !Number.isNaN(Number(text))) return; // keep-alive or frame count
-      let message: ClientMessage;
-      try {
-        message = JSON.parse(text) as ClientMessage;
-      } catch {
-        return;
-      }
-      if (message.t !== 'd' || !message.d) return;
-      const { r: requestId, a: action, b: body } = message.d;
-      const parts = splitPath(body?.p);
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return; // the protocol is JSON text
+      const request = requestOf(raw.toString());
+      if (!request) return;
+      const { id, action, body } = request;
       if (action === 'g' || action === 'q' || action === 'l') {
-        reads.push('/' + parts.join('/'));
+        if (typeof body.p !== 'string') return;
+        const parts = splitPath(body.p);
+        reads.push(clip('/' + parts.join('/')));
         whenAnswering(() => {
           const value = valueAt(data, parts);
           if (action === 'g') {
-            answer(requestId, value);
+            answer(id, value);
           } else {
             send({ t: 'd', d: { a: 'd', b: { p: parts.join('/'), d: value } } });
-            answer(requestId, {});
+            answer(id, {});
           }
         });
       } else {
-        whenAnswering(() => answer(requestId, ''));
+        whenAnswering(() => answer(id, ''));
       }
     });
 
@@ -183,8 +240,12 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
 
   await new Promise<void>((resolve, reject) => {
     httpServer.once('error', reject);
-    httpServer.listen(options.port ?? 0, host, () => resolve());
+    httpServer.listen(options.port ?? 0, host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
   });
+  httpServer.on('error', (error) => console.error('database server:', error.message));
   const port = (httpServer.address() as AddressInfo).port;
 
   return {
@@ -192,7 +253,9 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     port,
     databaseURL: `ws://${host}:${port}?ns=${namespace}`,
     restOrigin: `http://${host}:${port}`,
-    reads,
+    get reads() {
+      return reads.entries();
+    },
     get bytesSent() {
       return bytesSent;
     },

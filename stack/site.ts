@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { clip, RecentLog } from './recent';
 
 /** Answers a request it knows and returns true, or returns false to let the next route try. */
 export type Route = (
@@ -22,10 +23,27 @@ function tagOf(req: http.IncomingMessage): string | undefined {
   return /(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1];
 }
 
+/**
+ * The request's URL, or undefined when the target is no URL (`//[`) or its path has a broken
+ * percent escape (`/%`, `/%E0%A4%A`): the routes decode paths and may take it as decodable.
+ */
+function requestUrl(target: string, base: string): URL | undefined {
+  try {
+    const url = new URL(target, base);
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface SiteServer {
   readonly origin: string;
   readonly port: number;
-  /** Requests in arrival order: path with query, and the test tag they carried, if any. */
+  /**
+   * Requests in arrival order: path with query, and the test tag they carried, if any. The most
+   * recent `logLimit` requests, each text clipped to `logTextLimit` characters.
+   */
   readonly requests: LoggedRequest[];
   close(): Promise<void>;
 }
@@ -71,18 +89,30 @@ export async function startSite(options: {
   routes: Route[];
 }): Promise<SiteServer> {
   const host = options.host ?? '127.0.0.1';
-  const requests: LoggedRequest[] = [];
+  const requests = new RecentLog<LoggedRequest>();
   const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', `http://${host}`);
+    const url = requestUrl(req.url ?? '/', `http://${host}`);
+    if (!url) {
+      // The client's fault: 400, and nothing for the console.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
     // The request log, for tests that count what the app asked for.
     if (url.pathname === '/__stack/requests') {
       const tag = url.searchParams.get('tag');
-      const paths = requests.filter((r) => tag === null || r.tag === tag).map((r) => r.path);
+      const paths = requests
+        .entries()
+        .filter((r) => tag === null || r.tag === tag)
+        .map((r) => r.path);
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
       res.end(JSON.stringify(paths));
       return;
     }
-    requests.push({ path: url.pathname + url.search, tag: tagOf(req) });
+    const tag = tagOf(req);
+    requests.push({
+      path: clip(url.pathname + url.search),
+      tag: tag === undefined ? tag : clip(tag),
+    });
     try {
       for (const route of options.routes) {
         if (await route(req, res, url)) return;
@@ -96,13 +126,19 @@ export async function startSite(options: {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
+  server.on('error', (error) => console.error('site server:', error.message));
   const port = (server.address() as AddressInfo).port;
   return {
     origin: `http://${host}:${port}`,
     port,
-    requests,
+    get requests() {
+      return requests.entries();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,0 +1,118 @@
+/** @jest-environment node */
+// The site origin under requests a browser never sends but anything on the machine can.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import * as fc from 'fast-check';
+import { siteRoutes } from './index';
+import { logLimit, logTextLimit } from './recent';
+import { startSite, type SiteServer } from './site';
+
+let site: SiteServer;
+const webDir = mkdtempSync(path.join(tmpdir(), 'web-'));
+writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+
+beforeAll(async () => {
+  site = await startSite({ port: 0, routes: siteRoutes({ webDir }) });
+});
+afterAll(() => site.close());
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error');
+});
+afterEach(() => {
+  expect(consoleError).not.toHaveBeenCalled();
+  consoleError.mockRestore();
+});
+
+/** A GET with the request target exactly as given (no URL normalisation on the way). */
+function rawGet(target: string, cookie?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(site.origin);
+    const headers = cookie ? { cookie } : {};
+    const req = http.get(
+      { host: url.hostname, port: url.port, path: target, headers, agent: false },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.setTimeout(5000, () => req.destroy(new Error(`no answer to ${target.slice(0, 60)}`)));
+    req.on('error', reject);
+  });
+}
+
+const servesFine = async () => {
+  const { status, body } = await rawGet('/statistics/team/be%C5%9Fikta%C5%9F');
+  expect(status).toBe(200);
+  expect(body).toContain('Beşiktaş');
+};
+
+describe('request targets', () => {
+  it.each([
+    ['/%'],
+    ['/%E0%A4%A'],
+    ['/%zz/index.html'],
+    ['/statistics/team/%E0'],
+    ['/statistics/match/%C0%80'],
+    ['//['],
+  ])('%s is answered 400, with nothing on the console', async (target) => {
+    expect(await rawGet(target)).toEqual({ status: 400, body: 'Bad request' });
+    await servesFine();
+  });
+
+  const segment = fc.oneof(
+    fc.constantFrom('%', '%E0%A4%A', '%zz', '%ED%A0%80', '%2F', '__proto__', 'constructor', '..'),
+    fc.constantFrom('statistics', 'team', 'match', 'football-predictions-for-today', 'index.html'),
+    fc.string({ unit: 'grapheme', minLength: 1, maxLength: 20 }).map(encodeURIComponent),
+    fc.integer({ min: 256, max: 4000 }).map((length) => 'x'.repeat(length)),
+  );
+  const decodes = (target: string) => {
+    try {
+      decodeURIComponent(target);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('answers any path with 400 when it cannot be decoded, and serves on', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(segment, { minLength: 1, maxLength: 3 }), async (segments) => {
+        const target = '/' + segments.join('/');
+        const { status } = await rawGet(target);
+        // `..` segments are resolved before the path is decoded, as in any URL.
+        if (decodes(new URL(target, site.origin).pathname)) expect([200, 404]).toContain(status);
+        else expect(status).toBe(400);
+        await servesFine();
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+describe('the request log', () => {
+  it('keeps the most recent requests, each clipped, and still finds them by tag', async () => {
+    const query = 'q='.padEnd(8 * 1024, 'x');
+    const total = logLimit + 100;
+    let sent = 0;
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (sent < total) {
+          const n = sent++;
+          await rawGet(`/flood/${n}?${query}`, `stack-tag=flood`);
+        }
+      }),
+    );
+    await rawGet('/last', 'stack-tag=last');
+    const requests = site.requests;
+    expect(requests).toHaveLength(logLimit);
+    expect(requests.at(-1)).toEqual({ path: '/last', tag: 'last' });
+    expect(Math.max(...requests.map((r) => r.path.length))).toBeLessThanOrEqual(logTextLimit + 1);
+    expect(JSON.parse((await rawGet('/__stack/requests?tag=last')).body)).toEqual(['/last']);
+  });
+});
