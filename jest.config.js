@@ -19,13 +19,20 @@ const esmOnly = [
 
 const preset = require('jest-expo/jest-preset');
 
-// The preset's babel transform, widened to the .mjs files that ES-module-only packages ship.
-const transform = Object.fromEntries(
-  Object.entries(preset.transform).map(([pattern, transformer]) => [
-    pattern === '\\.[jt]sx?$' ? '\\.m?[jt]sx?$' : pattern,
-    transformer,
-  ]),
-);
+// A preset's transform, widened to the .mjs files that ES-module-only packages ship. The platform
+// presets name only their platform for babel; the rest of its options come from the main preset.
+const babelPattern = '\\.[jt]sx?$';
+const widened = (transform) =>
+  Object.fromEntries(
+    Object.entries(transform).map(([pattern, transformer]) =>
+      pattern === babelPattern
+        ? [
+            '\\.m?[jt]sx?$',
+            ['babel-jest', { ...preset.transform[babelPattern][1], ...transformer[1] }],
+          ]
+        : [pattern, transformer],
+    ),
+  );
 
 // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
 const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
@@ -46,25 +53,40 @@ const nodeTests = [
   '<rootDir>/stack/**/*.test.ts',
 ];
 
+// Suites of code that branches on the platform (store review, web view layer, the list, the
+// sheet, the shell): each runs under both phone presets, so each branch is tested where it runs.
+const bothPlatformTests = [
+  '<rootDir>/src/platform/storeReview.test.ts',
+  '<rootDir>/src/footballpredictionspage.test.tsx',
+  '<rootDir>/src/statistics/sheet.test.tsx',
+  '<rootDir>/src/main.test.tsx',
+  '<rootDir>/src/livescores.test.tsx',
+];
+
+// (A project may not carry watch plugins; the platform presets bring some.)
+const appProject = (displayName, { watchPlugins: _watchPlugins, ...base }, testMatch) => ({
+  ...base,
+  displayName,
+  transform: widened(base.transform),
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/stack/'],
+  transformIgnorePatterns,
+  moduleFileExtensions,
+  setupFiles: [...base.setupFiles, '<rootDir>/jest.setup.tsx'],
+});
+
 module.exports = {
   // Generous: a loaded CI machine transforms the first suites slowly.
   testTimeout: 20000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      transform,
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '/e2e/',
-        '/dist/',
-        '/stack/',
-        '\\.(integration|dom|web)\\.test\\.',
-      ],
-      transformIgnorePatterns,
-      moduleFileExtensions,
-      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.tsx'],
-    },
+    // Every other component and unit suite, under the default preset.
+    appProject('app', preset, [
+      '<rootDir>/src/**/*.test.[jt]s?(x)',
+      '!<rootDir>/src/**/*.+(integration|dom|web).test.*',
+      ...bothPlatformTests.map((glob) => `!${glob}`),
+    ]),
+    appProject('android', require('jest-expo/android/jest-preset'), bothPlatformTests),
+    appProject('ios', require('jest-expo/ios/jest-preset'), bothPlatformTests),
     {
       displayName: 'node',
       testEnvironment: 'node',
