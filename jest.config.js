@@ -64,6 +64,9 @@ const bothPlatformTests = [
 ];
 
 // (A project may not carry watch plugins; the platform presets bring some.)
+// Jest fills in <rootDir> only at the start of a pattern, so a negated one names the folder itself.
+const not = (glob) => `!${glob.replace('<rootDir>', __dirname)}`;
+
 const appProject = (displayName, { watchPlugins: _watchPlugins, ...base }, testMatch) => ({
   ...base,
   displayName,
@@ -82,8 +85,7 @@ module.exports = {
     // Every other component and unit suite, under the default preset.
     appProject('app', preset, [
       '<rootDir>/src/**/*.test.[jt]s?(x)',
-      '!<rootDir>/src/**/*.+(integration|dom|web).test.*',
-      ...bothPlatformTests.map((glob) => `!${glob}`),
+      ...[...nodeTests, ...bothPlatformTests].map(not),
     ]),
     appProject('android', require('jest-expo/android/jest-preset'), bothPlatformTests),
     appProject('ios', require('jest-expo/ios/jest-preset'), bothPlatformTests),

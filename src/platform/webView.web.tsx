@@ -15,7 +15,15 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | undefined {
 }
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
-  { url, backgroundColor, onPageStarted, onProgress, onPageFinished, testID },
+  {
+    url,
+    backgroundColor,
+    title = 'Embedded page',
+    onPageStarted,
+    onProgress,
+    onPageFinished,
+    testID,
+  },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -88,7 +96,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       ref={frame}
       src={src}
       onLoad={loaded}
-      title="Embedded page"
+      title={title}
       data-testid={testID}
       style={{
         border: 0,
