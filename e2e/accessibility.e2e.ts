@@ -127,6 +127,17 @@ describe('accessibility', () => {
     await page.getByText('Match Statics').waitFor();
     await page.waitForTimeout(400); // slid in
     expect(await violations(page)).toEqual([]);
+
+    // Focus starts in the sheet's title bar and goes on to the page; the dimmed area takes none.
+    const focused = () =>
+      page.evaluate(
+        `document.activeElement.getAttribute('aria-label') || document.activeElement.getAttribute('title')`,
+      );
+    await expect(focused()).resolves.toBe('Close');
+    await page.keyboard.press('Tab');
+    await expect(focused()).resolves.toBe('Match statistics');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused()).resolves.toBe('Close');
   });
 
   it('the Live Scores tab', async () => {
