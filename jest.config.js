@@ -65,7 +65,7 @@ const bothPlatformTests = [
 
 // (A project may not carry watch plugins; the platform presets bring some.)
 // Jest fills in <rootDir> only at the start of a pattern, so a negated one names the folder itself.
-const not = (glob) => `!${glob.replace('<rootDir>', __dirname)}`;
+const not = (glob) => `!${glob.replace('<rootDir>', module.path)}`;
 
 const appProject = (displayName, { watchPlugins: _watchPlugins, ...base }, testMatch) => ({
   ...base,
