@@ -140,8 +140,8 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
           testID="statistics-web-view"
         />
       </Animated.View>
-      {/* After the sheet, so that keyboard focus starts in the sheet's title bar; a key or the
-          close button closes it, so the dimmed area takes no focus. */}
+      {/* After the sheet, so that keyboard focus starts in its title bar; the dimmed area takes
+          no focus, as Escape and the close button already close the sheet. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
