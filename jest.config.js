@@ -63,10 +63,10 @@ const bothPlatformTests = [
   '<rootDir>/src/livescores.test.tsx',
 ];
 
-// (A project may not carry watch plugins; the platform presets bring some.)
 // Jest fills in <rootDir> only at the start of a pattern, so a negated one names the folder itself.
 const not = (glob) => `!${glob.replace('<rootDir>', module.path)}`;
 
+// (A project may not carry watch plugins; the platform presets bring some.)
 const appProject = (displayName, { watchPlugins: _watchPlugins, ...base }, testMatch) => ({
   ...base,
   displayName,
@@ -84,7 +84,7 @@ module.exports = {
   projects: [
     // Every other component and unit suite, under the default preset.
     appProject('app', preset, [
-      '<rootDir>/src/**/*.test.[jt]s?(x)',
+      '**/?(*.)+(spec|test).[jt]s?(x)',
       ...[...nodeTests, ...bothPlatformTests].map(not),
     ]),
     appProject('android', require('jest-expo/android/jest-preset'), bothPlatformTests),
