@@ -18,17 +18,21 @@ const esmOnly = [
 ];
 
 const preset = require('jest-expo/jest-preset');
-const { defaults } = require('jest-config');
 
-// A preset's babel transform, widened to the .mjs files that ES-module-only packages ship.
-const widened = (transforms) =>
+// A preset's transform, widened to the .mjs files that ES-module-only packages ship. The platform
+// presets name only their platform for babel; the rest of its options come from the main preset.
+const babelPattern = '\\.[jt]sx?$';
+const widened = (transform) =>
   Object.fromEntries(
-    Object.entries(transforms).map(([pattern, transformer]) => [
-      pattern === '\\.[jt]sx?$' ? '\\.m?[jt]sx?$' : pattern,
-      transformer,
-    ]),
+    Object.entries(transform).map(([pattern, transformer]) =>
+      pattern === babelPattern
+        ? [
+            '\\.m?[jt]sx?$',
+            ['babel-jest', { ...preset.transform[babelPattern][1], ...transformer[1] }],
+          ]
+        : [pattern, transformer],
+    ),
   );
-const transform = widened(preset.transform);
 
 // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
 const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
@@ -49,56 +53,43 @@ const nodeTests = [
   '<rootDir>/stack/**/*.test.ts',
 ];
 
-// Suites that run once per phone platform, under jest-expo's Android and iOS presets (each with
-// that platform's module files and Platform.OS), and not in the default project.
-const perPlatformTests = ['<rootDir>/src/platform/webView.test.tsx'];
+// Suites of code that branches on the platform (store review, web view layer, the list, the
+// sheet, the shell): each runs under both phone presets, so each branch is tested where it runs.
+const bothPlatformTests = [
+  '<rootDir>/src/platform/storeReview.test.ts',
+  '<rootDir>/src/footballpredictionspage.test.tsx',
+  '<rootDir>/src/statistics/sheet.test.tsx',
+  '<rootDir>/src/main.test.tsx',
+  '<rootDir>/src/livescores.test.tsx',
+  '<rootDir>/src/platform/webView.test.tsx',
+];
 
-function phoneProject(platform) {
-  const platformPreset = require(`jest-expo/${platform}/jest-preset`);
-  return {
-    displayName: platform,
-    preset: `jest-expo/${platform}`,
-    testMatch: perPlatformTests,
-    // The default project's transform (the platform preset's own leaves out Expo's babel preset
-    // where there is no babel config), compiling for this platform.
-    transform: Object.fromEntries(
-      Object.entries(transform).map(([pattern, transformer]) => [
-        pattern,
-        Array.isArray(transformer)
-          ? [transformer[0], { ...transformer[1], caller: { ...transformer[1].caller, platform } }]
-          : transformer,
-      ]),
-    ),
-    transformIgnorePatterns,
-    moduleFileExtensions: [...platformPreset.moduleFileExtensions, 'mjs', 'cjs'],
-    setupFiles: [...platformPreset.setupFiles, '<rootDir>/jest.setup.tsx'],
-  };
-}
+// Jest fills in <rootDir> only at the start of a pattern, so a negated one names the folder itself.
+const not = (glob) => `!${glob.replace('<rootDir>', module.path)}`;
+
+// (A project may not carry watch plugins; the platform presets bring some.)
+const appProject = (displayName, { watchPlugins: _watchPlugins, ...base }, testMatch) => ({
+  ...base,
+  displayName,
+  transform: widened(base.transform),
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/stack/'],
+  transformIgnorePatterns,
+  moduleFileExtensions,
+  setupFiles: [...base.setupFiles, '<rootDir>/jest.setup.tsx'],
+});
 
 module.exports = {
   // Generous: a loaded CI machine transforms the first suites slowly.
   testTimeout: 20000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      // (jest expands <rootDir> only at the start of a pattern, so not after the negation.)
-      testMatch: [
-        ...defaults.testMatch,
-        ...perPlatformTests.map((glob) => `!${glob.replace('<rootDir>', module.path)}`),
-      ],
-      transform,
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '/e2e/',
-        '/dist/',
-        '/stack/',
-        '\\.(integration|dom|web)\\.test\\.',
-      ],
-      transformIgnorePatterns,
-      moduleFileExtensions,
-      setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.tsx'],
-    },
+    // Every other component and unit suite, under the default preset.
+    appProject('app', preset, [
+      '**/?(*.)+(spec|test).[jt]s?(x)',
+      ...[...nodeTests, ...bothPlatformTests].map(not),
+    ]),
+    appProject('android', require('jest-expo/android/jest-preset'), bothPlatformTests),
+    appProject('ios', require('jest-expo/ios/jest-preset'), bothPlatformTests),
     {
       displayName: 'node',
       testEnvironment: 'node',
@@ -107,7 +98,5 @@ module.exports = {
       transformIgnorePatterns,
       moduleFileExtensions,
     },
-    phoneProject('android'),
-    phoneProject('ios'),
   ],
 };

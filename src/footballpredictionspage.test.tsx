@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import {
   FootballPredictionsPage,
   PredictionsScreenServicesProvider,
@@ -93,6 +94,25 @@ describe('FootballPredictionsPage', () => {
     await type('');
     expect(screen.getByTestId('paged-list')).toBeTruthy();
     expect(screen.getByText('Home 1 - Away 1')).toBeTruthy();
+  });
+
+  it('lets both lists be dragged when short, and leaves room below the last card for the star button', async () => {
+    const fake = await renderScreen();
+    fake.count.resolve(1);
+    fake.page(1).resolve(page(record(1)));
+    await fake.flush();
+    const star = StyleSheet.flatten(screen.getByTestId('store-button').props.style);
+    const expectList = (testID: string) => {
+      const list = screen.getByTestId(testID);
+      // Bouncing is iOS's, overscroll Android's: each platform needs its own to drag a short list.
+      expect(list.props).toMatchObject({ alwaysBounceVertical: true, overScrollMode: 'always' });
+      expect(StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom).toBe(
+        star.height + 2 * star.bottom,
+      );
+    };
+    expectList('paged-list');
+    await type('home');
+    expectList('search-results');
   });
 
   it('keeps the search text, results and list across tab switches', async () => {

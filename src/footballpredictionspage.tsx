@@ -29,6 +29,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import backgroundImage from '../assets/images/background.jpg';
 import headerImage from '../assets/images/header.png';
+import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { reportUncaught } from './platform/console';
 import { storeReview } from './platform/storeReview';
@@ -54,6 +55,8 @@ const ServicesContext = createContext<PredictionsScreenServices>(appServices);
 export const PredictionsScreenServicesProvider = ServicesContext.Provider;
 
 const HEADER_HEIGHT = 80;
+const FAB_SIZE = 56;
+const FAB_MARGIN = spacing.lg;
 
 export function FootballPredictionsPage() {
   const services = useContext(ServicesContext);
@@ -86,9 +89,13 @@ export function FootballPredictionsPage() {
   const header = useFloatingHeader(HEADER_HEIGHT + insets.top);
 
   return (
-    <View style={styles.screen} testID="predictions-page">
+    <View style={styles.screen} role="main" testID="predictions-page">
+      {/* The header image shows the app's name: it is the screen's heading. */}
       <Animated.View
         style={[styles.header, { height: header.height, marginTop: header.offset }]}
+        accessibilityRole="header"
+        aria-level={1}
+        accessibilityLabel={appName}
         {...header.panHandlers}
       >
         <Image source={headerImage} resizeMode="cover" style={styles.headerImage} />
@@ -97,7 +104,7 @@ export function FootballPredictionsPage() {
         <View style={styles.content}>
           <View {...header.panHandlers} style={styles.searchArea}>
             <View style={styles.searchBox}>
-              <Icon name="search" size={24} color={colors.grey600} />
+              <Icon name="search" size={24} color={colors.grey600} aria-hidden />
               <TextInput
                 style={styles.searchInput}
                 placeholder="Search..."
@@ -123,7 +130,7 @@ export function FootballPredictionsPage() {
         accessibilityLabel="Rate this app in the store"
         testID="store-button"
       >
-        <Icon name="star" size={24} color={colors.onPrimaryContainer} />
+        <Icon name="star" size={24} color={colors.onPrimaryContainer} aria-hidden />
       </Pressable>
     </View>
   );
@@ -171,6 +178,8 @@ function SearchResults({ records }: { records: readonly PredictionRecord[] }) {
       data={records}
       renderItem={renderCard}
       alwaysBounceVertical
+      overScrollMode="always"
+      contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       testID="search-results"
     />
@@ -195,7 +204,11 @@ function PagedList({ paging }: { paging: PagingController }) {
   if (pagesAppended === 0) {
     return (
       <View style={styles.firstPageLoading} testID="first-page-loading">
-        <ActivityIndicator color={colors.blue} size="large" />
+        <ActivityIndicator
+          color={colors.blue}
+          size="large"
+          accessibilityLabel="Loading predictions"
+        />
       </View>
     );
   }
@@ -228,11 +241,13 @@ function PagedList({ paging }: { paging: PagingController }) {
       renderItem={renderItem}
       extraData={pagesAppended}
       alwaysBounceVertical
+      overScrollMode="always"
+      contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       ListFooterComponent={
         nextPageNumber !== undefined ? (
           <View style={styles.nextPageLoading} testID="next-page-loading">
-            <ActivityIndicator color={colors.blue} />
+            <ActivityIndicator color={colors.blue} accessibilityLabel="Loading more predictions" />
           </View>
         ) : null
       }
@@ -265,6 +280,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   listArea: { flex: 1 },
+  // Room below the last card for the store button, which floats over the list's end.
+  listContent: { paddingBottom: FAB_SIZE + 2 * FAB_MARGIN },
   firstPageLoading: {
     flex: 1,
     alignItems: 'center',
@@ -277,10 +294,10 @@ const styles = StyleSheet.create({
   emptyText: { ...typeRole('bodyMedium'), textAlign: 'center' },
   fab: {
     position: 'absolute',
-    right: spacing.lg,
-    bottom: spacing.lg,
-    width: 56,
-    height: 56,
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 16,
     backgroundColor: colors.primaryContainer,
     alignItems: 'center',

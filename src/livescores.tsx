@@ -12,7 +12,7 @@ export function WebViewExample() {
   // The web view is created once with the screen and never replaced or reloaded by it.
   const controller = useRef<WebViewHandle>(null);
   return (
-    <View style={styles.screen} testID="live-scores-page">
+    <View style={styles.screen} role="main" testID="live-scores-page">
       <View style={styles.band} />
       <WebView
         ref={controller}
@@ -21,6 +21,7 @@ export function WebViewExample() {
         onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
         onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
         onPageFinished={() => controller.current?.runJavaScript(reductionScript)}
+        title="Live scores"
         testID="live-scores-web-view"
       />
     </View>

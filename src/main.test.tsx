@@ -192,14 +192,14 @@ describe('MyApp', () => {
     expect(mockMounts).toEqual({ odds: 1, live: 1 });
     expect(screen.getByTestId('predictions-page')).toBeVisible();
     expect(screen.queryByTestId('live-scores-page')).toBeNull(); // mounted, but not drawn
-    expect(labelColor('Odds')).toBe('#2196F3');
-    expect(labelColor('Live Scores')).toBe('#9E9E9E');
+    expect(labelColor('Odds')).toBe('#1565C0');
+    expect(labelColor('Live Scores')).toBe('#616161');
 
     await fireEvent.press(screen.getByTestId('tab-live-scores'));
     await flush();
     expect(screen.getByTestId('live-scores-page')).toBeVisible();
-    expect(labelColor('Odds')).toBe('#9E9E9E');
-    expect(labelColor('Live Scores')).toBe('#2196F3');
+    expect(labelColor('Odds')).toBe('#616161');
+    expect(labelColor('Live Scores')).toBe('#1565C0');
 
     for (let i = 0; i < 3; i++) {
       await fireEvent.press(screen.getByTestId('tab-odds'));

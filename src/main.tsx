@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { initializeApp } from 'firebase/app';
+import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { config } from './config';
 import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
@@ -114,9 +115,17 @@ export type TabParamList = { Odds: undefined; 'Live Scores': undefined };
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
+// Icons in the tab colours; labels in their darker shades, as text that small needs on white.
 function tabIcon(name: 'assessment' | 'sports_soccer') {
-  return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <Icon name={name} color={color} size={size} />;
+  return function TabIcon({ focused, size }: { focused: boolean; size: number }) {
+    return (
+      <Icon
+        name={name}
+        color={focused ? colors.selected : colors.unselected}
+        size={size}
+        aria-hidden
+      />
+    );
   };
 }
 
@@ -128,13 +137,13 @@ export function MyApp() {
     <SafeAreaProvider>
       <StatisticsProvider value={statistics}>
         <StatisticsSheetHost>
-          <NavigationContainer theme={DefaultTheme}>
+          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => appName }}>
             <Tab.Navigator
               screenOptions={{
                 headerShown: false,
                 lazy: false,
-                tabBarActiveTintColor: colors.selected,
-                tabBarInactiveTintColor: colors.unselected,
+                tabBarActiveTintColor: colors.blue800,
+                tabBarInactiveTintColor: colors.grey700,
               }}
             >
               <Tab.Screen

@@ -123,7 +123,7 @@ describe('PredictionCard', () => {
   it('looks the title up once per tap and opens a sheet per answer', async () => {
     const { findLink, open, answers } = await renderCard(full);
     await fireEvent.press(expandButton());
-    const link = screen.getByRole('link', { name: `Show match statistics for ${full.title}` });
+    const link = screen.getByRole('link', { name: `Show More Statics for ${full.title}` });
     await fireEvent.press(link);
     await fireEvent.press(link);
     expect(findLink.mock.calls).toEqual([[full.title], [full.title]]);
@@ -131,6 +131,34 @@ describe('PredictionCard', () => {
     await act(async () => answers[0]!.resolve('https://stats.test/1'));
     expect(open.mock.calls).toEqual([['https://stats.test/2'], ['https://stats.test/1']]);
     expect(screen.getByTestId('prediction-details')).toBeTruthy();
+  });
+
+  it('shows a lookup under way until every answer has come, whether it found a page or not', async () => {
+    const { answers } = await renderCard(full);
+    await fireEvent.press(expandButton());
+    const link = screen.getByRole('link', { name: /^Show More Statics for / });
+    expect(screen.queryByTestId('statistics-busy')).toBeNull();
+    await fireEvent.press(link);
+    await fireEvent.press(link);
+    expect(screen.getByTestId('statistics-busy')).toBeTruthy();
+    expect(link).toBeBusy();
+    await act(async () => answers[0]!.resolve(undefined)); // failed: nothing else shows
+    expect(screen.getByTestId('statistics-busy')).toBeTruthy();
+    await act(async () => answers[1]!.resolve('https://stats.test/1'));
+    expect(screen.queryByTestId('statistics-busy')).toBeNull();
+    expect(link).not.toBeBusy();
+  });
+
+  it('shows no lookup under way for the next record the list gives the card', async () => {
+    const { view, tree, answers, open } = await renderCard(full);
+    await fireEvent.press(expandButton());
+    await fireEvent.press(screen.getByRole('link', { name: /^Show More Statics for / }));
+    await view.rerender(tree({ league: 'Spain: La Liga', title: 'Cádiz - Sevilla' }));
+    await fireEvent.press(expandButton());
+    expect(screen.queryByTestId('statistics-busy')).toBeNull();
+    await act(async () => answers[0]!.resolve('https://stats.test/1'));
+    expect(screen.queryByTestId('statistics-busy')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -149,7 +177,7 @@ describe('PredictionCard', () => {
   ])('opens no sheet when %s', async (_, meanwhile, answer) => {
     const card = await renderCard(full);
     await fireEvent.press(expandButton());
-    await fireEvent.press(screen.getByRole('link', { name: /Show match statistics/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Show More Statics for / }));
     await meanwhile(card);
     await act(async () => card.answers[0]!.resolve(answer));
     expect(card.open).not.toHaveBeenCalled();
@@ -166,12 +194,12 @@ describe('PredictionCard', () => {
   it('draws league, title, time and link in their colours and sizes', async () => {
     await renderCard(full);
     await fireEvent.press(expandButton());
-    expect(style(full.league)).toMatchObject({ color: '#757575', fontSize: 14, fontWeight: '500' });
+    expect(style(full.league)).toMatchObject({ color: '#616161', fontSize: 14, fontWeight: '500' });
     expect(style(full.title)).toMatchObject({ color: '#1565C0', fontSize: 14, fontWeight: '600' });
-    expect(style(full.time)).toMatchObject({ color: '#757575', fontSize: 14, fontWeight: '500' });
-    expect(style('1X2')).toMatchObject({ color: '#757575', fontSize: 16 });
+    expect(style(full.time)).toMatchObject({ color: '#616161', fontSize: 14, fontWeight: '500' });
+    expect(style('1X2')).toMatchObject({ color: '#616161', fontSize: 16 });
     expect(style('2.10')).toMatchObject({ fontWeight: '700', fontSize: 14 });
-    expect(style('Show More Statics')).toMatchObject({ color: '#2196F3', fontSize: 16 });
+    expect(style('Show More Statics')).toMatchObject({ color: '#1565C0', fontSize: 16 });
     expect(StyleSheet.flatten(screen.getByTestId('prediction-card').props.style)).toMatchObject({
       backgroundColor: 'rgba(255, 255, 255, 0.7)',
       borderRadius: 10,

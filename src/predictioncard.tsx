@@ -2,7 +2,7 @@
 // the tips, the predicted score and the link to the match's statistics.
 import { useRecyclingState } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Icon } from './components/Icon';
 import type { PredictionRecord } from './predictions/records';
 import { useSheetHost, useStatistics, type SheetHost } from './statistics/context';
@@ -15,6 +15,8 @@ export const PredictionCard = memo(function PredictionCard({
 }) {
   // A list may hand this card another record when it recycles it: it then starts collapsed.
   const [expanded, setExpanded] = useRecyclingState(false, [record]);
+  // Lookups under way for this record: the link shows that it is busy until each ends.
+  const [lookups, setLookups] = useRecyclingState(0, [record]);
   const statistics = useStatistics();
   const place = useSheetHost();
   const toggle = useCallback(() => setExpanded((value) => !value), [setExpanded]);
@@ -35,25 +37,43 @@ export const PredictionCard = memo(function PredictionCard({
   /** Finds the match's statistics page and opens it in a sheet; nothing shows when that fails. */
   const fetchSofaScoreLinks = async (matchTitle: string) => {
     const asked = record;
-    const link = await statistics.findLink(matchTitle);
+    setLookups((count) => count + 1);
+    let link: string | undefined;
+    try {
+      link = await statistics.findLink(matchTitle);
+    } finally {
+      // A card that shows another record by now started that record's count afresh.
+      if (shown.current === asked) setLookups((count) => Math.max(0, count - 1));
+    }
     // A card discarded (or showing another match) by the time the answer comes opens nothing.
     if (link !== undefined && shown.current === asked) _showWebViewBottomSheet(place, link);
   };
 
   return (
     <View style={styles.card} testID="prediction-card">
-      <Pressable
-        onPress={toggle}
-        style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
-        android_ripple={{ color: colors.pressed }}
-        accessibilityRole="button"
-        accessibilityLabel={`${value('league')}, ${title}, ${value('time')}`}
-        accessibilityHint={expanded ? 'Hides the match details' : 'Shows the match details'}
-        accessibilityState={{ expanded }}
-      >
-        <Text style={styles.league}>{value('league')}</Text>
-        <View style={styles.titleRow}>
-          <Text style={styles.title}>{title}</Text>
+      <View style={styles.header}>
+        <Pressable
+          onPress={toggle}
+          style={({ pressed }) => [styles.headerButton, pressed && styles.headerPressed]}
+          android_ripple={{ color: colors.pressed }}
+          // Named by its own texts, league, title and time, as they are shown.
+          accessibilityRole="button"
+          accessibilityHint={expanded ? 'Hides the match details' : 'Shows the match details'}
+          accessibilityState={{ expanded }}
+        >
+          <Text style={styles.league}>{value('league')}</Text>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{title}</Text>
+            <View style={styles.expandRoom} />
+          </View>
+          <View style={styles.timeRow}>
+            <Icon name="access_time" size={14} color={colors.grey600} aria-hidden />
+            <Text style={styles.time}>{value('time')}</Text>
+          </View>
+        </Pressable>
+        {/* Over the header rather than inside it: a control within a control is out of reach
+            of screen readers (iOS groups a button's content), and a press counts only once. */}
+        <View style={styles.expandSlot}>
           <Pressable
             onPress={toggle}
             style={styles.expandButton}
@@ -63,14 +83,15 @@ export const PredictionCard = memo(function PredictionCard({
             accessibilityState={{ expanded }}
             testID="expand-button"
           >
-            <Icon name={expanded ? 'expand_less' : 'expand_more'} size={24} color={colors.blue} />
+            <Icon
+              name={expanded ? 'expand_less' : 'expand_more'}
+              size={24}
+              color={colors.blue}
+              aria-hidden
+            />
           </Pressable>
         </View>
-        <View style={styles.timeRow}>
-          <Icon name="access_time" size={14} color={colors.grey600} />
-          <Text style={styles.time}>{value('time')}</Text>
-        </View>
-      </Pressable>
+      </View>
 
       {expanded && (
         <View style={styles.details} testID="prediction-details">
@@ -84,9 +105,21 @@ export const PredictionCard = memo(function PredictionCard({
             onPress={() => void fetchSofaScoreLinks(title)}
             style={styles.statisticsLink}
             accessibilityRole="link"
-            accessibilityLabel={`Show match statistics for ${title}`}
+            // Begins with the words shown, so that voice control finds the link by them.
+            accessibilityLabel={`Show More Statics for ${title}`}
+            accessibilityState={{ busy: lookups > 0 }}
           >
-            <Icon name="bar_chart" size={24} color={colors.blue} />
+            {lookups > 0 ? (
+              <View style={styles.linkIcon} testID="statistics-busy">
+                <ActivityIndicator
+                  size="small"
+                  color={colors.blue}
+                  accessibilityLabel="Looking up the match statistics"
+                />
+              </View>
+            ) : (
+              <Icon name="bar_chart" size={24} color={colors.blue} aria-hidden />
+            )}
             <Text style={styles.statisticsText}>Show More Statics</Text>
           </Pressable>
         </View>
@@ -108,6 +141,13 @@ function Row({ items, kind, below }: { items: string[]; kind?: 'label'; below: n
   );
 }
 
+/** A text style that keeps one line's height when its text is empty. */
+const oneLine = (style: TextStyle): TextStyle => ({ ...style, minHeight: style.lineHeight });
+
+const league = oneLine({ ...typeRole('bodyMedium', 14), color: colors.grey700, fontWeight: '500' });
+const time = oneLine({ ...typeRole('titleMedium', 14), color: colors.grey700, fontWeight: '500' });
+const EXPAND_SIZE = 40;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
@@ -117,33 +157,47 @@ const styles = StyleSheet.create({
     elevation: 5,
     boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.22)',
   },
-  header: {
-    backgroundColor: colors.cardHeader,
-    padding: spacing.lg,
-    gap: spacing.xxs,
-  },
+  header: { backgroundColor: colors.cardHeader },
+  headerButton: { padding: spacing.lg, gap: spacing.xxs },
   headerPressed: { backgroundColor: colors.pressed },
-  league: { ...typeRole('bodyMedium', 14), color: colors.grey600, fontWeight: '500' },
+  league,
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...typeRole('titleLarge', 14), flex: 1, color: colors.blue800, fontWeight: '600' },
+  title: oneLine({
+    ...typeRole('titleLarge', 14),
+    flex: 1,
+    color: colors.blue800,
+    fontWeight: '600',
+  }),
+  expandRoom: { width: EXPAND_SIZE, height: EXPAND_SIZE },
+  // The title row's place in the header, with one line of league above and of time below.
+  expandSlot: {
+    position: 'absolute',
+    right: spacing.lg,
+    top: spacing.lg + league.lineHeight! + spacing.xxs,
+    bottom: spacing.lg + time.lineHeight! + spacing.xxs,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
   expandButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: EXPAND_SIZE,
+    height: EXPAND_SIZE,
+    borderRadius: EXPAND_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  time: { ...typeRole('titleMedium', 14), color: colors.grey600, fontWeight: '500' },
+  time,
   details: { padding: spacing.lg, alignItems: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: { ...typeRole('titleMedium'), color: colors.grey600 },
-  value: { ...typeRole('bodyMedium'), fontWeight: '700' },
+  label: oneLine({ ...typeRole('titleMedium'), color: colors.grey700 }),
+  value: oneLine({ ...typeRole('bodyMedium'), fontWeight: '700' }),
   statisticsLink: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
     gap: spacing.xs,
   },
-  statisticsText: { color: colors.blue, fontSize: 16 },
+  linkIcon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  // Darker than the link's icon: text this size needs it on the translucent card.
+  statisticsText: { color: colors.blue800, fontSize: 16 },
 });

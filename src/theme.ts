@@ -11,6 +11,8 @@ export const colors = {
   unselected: '#9E9E9E',
   /** Material grey 600 */
   grey600: '#757575',
+  /** Material grey 700: grey text that stays legible on the translucent cards */
+  grey700: '#616161',
   white: '#FFFFFF',
   /** Material 3 baseline primary container, for the floating action button */
   primaryContainer: '#EADDFF',

@@ -15,6 +15,8 @@ export interface WebViewProps {
   /** Loaded once, with GET, when the view is created; later changes are ignored. */
   url: string;
   backgroundColor: string;
+  /** What the page is, for screen readers: the title of the web build's frame. */
+  title?: string;
   onPageStarted?(url: string): void;
   /** Whole percent, 0 to 100. */
   onProgress?(percent: number): void;

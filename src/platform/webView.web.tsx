@@ -18,7 +18,15 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | undefined {
 }
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
-  { url, backgroundColor, onPageStarted, onProgress, onPageFinished, testID },
+  {
+    url,
+    backgroundColor,
+    title = 'Embedded page',
+    onPageStarted,
+    onProgress,
+    onPageFinished,
+    testID,
+  },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -112,7 +120,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       src={src}
       onLoad={loaded}
       sandbox="allow-scripts allow-same-origin allow-forms"
-      title="Embedded page"
+      title={title}
       data-testid={testID}
       style={{
         border: 0,

@@ -51,6 +51,7 @@ export function StatisticsSheetHost({ children }: { children: ReactNode }) {
         transparent
         animationType="none"
         statusBarTranslucent
+        accessibilityLabel="Match Statics"
         testID="statistics-modal"
         onRequestClose={() => top && close(top.id)}
       >
@@ -117,13 +118,6 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
 
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close match statistics"
-        testID="statistics-scrim"
-      />
       <Animated.View
         style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
         testID="statistics-sheet"
@@ -139,7 +133,7 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
             accessibilityLabel="Close"
             testID="statistics-close"
           >
-            <Icon name="close" size={24} color={colors.onSurface} />
+            <Icon name="close" size={24} color={colors.onSurface} aria-hidden />
           </Pressable>
         </View>
         <View style={[styles.page, dragging && styles.untouchable]}>
@@ -150,10 +144,21 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
             onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
             onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
             onPageFinished={pageFinished}
+            title="Match statistics"
             testID="statistics-web-view"
           />
         </View>
       </Animated.View>
+      {/* After the sheet, so that keyboard focus starts in its title bar; the dimmed area takes
+          no focus, as Escape and the close button already close the sheet. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        focusable={false}
+        accessibilityRole="button"
+        accessibilityLabel="Close match statistics"
+        testID="statistics-scrim"
+      />
     </View>
   );
 }
@@ -170,6 +175,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
     elevation: 1,
+    zIndex: 1,
   },
   appBar: {
     height: 64,

@@ -1,0 +1,131 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { eventually, launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const cards = (page: Page) => page.getByTestId('prediction-card');
+
+async function scrollToEnd(page: Page) {
+  const list = page.getByTestId('paged-list');
+  let resting = 0;
+  for (let i = 0; i < 400 && resting < 5; i++) {
+    const atEnd = await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    });
+    await page.waitForTimeout(40);
+    const loading = await page.getByTestId('next-page-loading').count();
+    resting = atEnd && loading === 0 ? resting + 1 : 0;
+  }
+  if (resting < 5) throw new Error('the list never reached its end');
+}
+
+describe('cards', () => {
+  it('end above the store button when the list is scrolled to its end', async () => {
+    const { page } = await openApp(browser, { width: 360, height: 640 });
+    await cards(page).first().waitFor();
+    await scrollToEnd(page);
+    // The card lowest on screen (the list places recycled cards in any DOM order).
+    const boxes = await cards(page).evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().bottom),
+    );
+    const lowest = boxes.indexOf(Math.max(...boxes));
+    const button = (await page.getByTestId('store-button').boundingBox())!;
+    expect(boxes[lowest]!).toBeLessThanOrEqual(button.y);
+    // Its expand button takes the click itself: nothing lies over it.
+    const card = cards(page).nth(lowest);
+    await card.getByRole('button', { name: 'Show details' }).click({ timeout: 2000 });
+    await card.getByText('Show More Statics').waitFor();
+  });
+
+  it('keep one line of height in rows whose texts are empty', async () => {
+    const { page } = await openApp(browser);
+    const card = cards(page).first();
+    await card.getByRole('button', { name: 'Show details' }).click();
+    await card.getByText('Show More Statics').waitFor();
+    // A record without these values draws its texts empty: the same elements with no text.
+    // (Plain loops: the test transform would turn other syntax into helpers the page lacks.)
+    const measured = await card.evaluate((element) => {
+      const details = element.querySelector('[data-testid="prediction-details"]')!;
+      const rows = Array.from(details.children).slice(0, 6);
+      const texts = Array.from(element.querySelectorAll('div[dir="auto"]'));
+      const time = texts.filter((text) => /^\d\d\.\d\d\.\d{4}/.test(text.textContent ?? ''))[0]!;
+      const lines = [time.parentElement as Element].concat(rows);
+      const heights = () => lines.map((line) => Math.round(line.getBoundingClientRect().height));
+      const full = heights();
+      time.textContent = '';
+      [1, 3, 5].forEach((index) => {
+        Array.from(rows[index]!.children).forEach((cell) => {
+          cell.textContent = '';
+        });
+      });
+      return { full: full, empty: heights() };
+    });
+    // The time row, then labels and values: 21, then 24 and 20 by turns.
+    expect(measured.full).toEqual([21, 24, 20, 24, 20, 24, 20]);
+    expect(measured.empty).toEqual(measured.full);
+  });
+});
+
+describe('the statistics link', () => {
+  /** Holds every web search request until the test lets it go. */
+  async function holdSearches(page: Page) {
+    const held: Route[] = [];
+    await page.route('**/customsearch/v1?**', (route) => {
+      held.push(route);
+    });
+    return held;
+  }
+
+  async function expandFirst(page: Page) {
+    const card = cards(page).first();
+    await card.getByRole('button', { name: 'Show details' }).click();
+    await card.getByText('Show More Statics').waitFor();
+    return card;
+  }
+
+  it('shows that a lookup is under way until each answer comes, one sheet per tap', async () => {
+    const { page } = await openApp(browser);
+    await cards(page).first().waitFor();
+    const held = await holdSearches(page);
+    const card = await expandFirst(page);
+    const busy = card.getByTestId('statistics-busy');
+    await expect(busy.count()).resolves.toBe(0);
+
+    await card.getByText('Show More Statics').click();
+    await busy.waitFor();
+    await card.getByText('Show More Statics').click();
+    await eventually(() => expect(held).toHaveLength(2));
+
+    await held[0]!.continue();
+    await page.getByText('Match Statics').waitFor();
+    // The second lookup still waits.
+    await expect(busy.count()).resolves.toBe(1);
+    await held[1]!.continue();
+    await eventually(async () => expect(await page.getByText('Match Statics').count()).toBe(2));
+    await expect(busy.count()).resolves.toBe(0);
+  });
+
+  it('shows nothing else when the lookup fails', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    await cards(page).first().waitFor();
+    const held = await holdSearches(page);
+    const card = await expandFirst(page);
+    await card.getByText('Show More Statics').click();
+    const busy = card.getByTestId('statistics-busy');
+    await busy.waitFor();
+    await eventually(() => expect(held).toHaveLength(1));
+    await held[0]!.fulfill({ status: 500, body: '' });
+    await eventually(async () => expect(await busy.count()).toBe(0));
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Match Statics').count()).resolves.toBe(0);
+    expect(app.errors.map((error) => error.message)).toContain('Failed to fetch data');
+  });
+});
