@@ -1,5 +1,6 @@
 import { reportUncaught } from '../platform/console';
 import type { PageRead } from './database';
+import type { PredictionRecord } from './records';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
 import { _FootballPredictionsPageState } from './pageState';
@@ -112,7 +113,7 @@ describe('_fetchPredictions', () => {
   });
 
   // With no count, only a page that neither source has a record of ends the list.
-  it.each<[string, number, string, PageRead, readonly object[] | undefined, number | undefined]>([
+  it.each<[string, number, string, PageRead, PredictionRecord[] | undefined, number | undefined]>([
     ['no count, no node, an empty website page: the end', 0, '', missing, [], undefined],
     [
       'no count, no node, a website page of records: page 3 follows',
