@@ -7,7 +7,7 @@ import { liveScoresRoute } from './pages/livescores';
 import { searchModes, searchRoute } from './pages/search';
 import { statisticsRoute } from './pages/statistics';
 import type { StackSettings } from './settings';
-import { websiteRoute } from './website';
+import { websiteModes, websiteRoute } from './website';
 
 export interface Stack {
   database: DatabaseServer;
@@ -22,12 +22,14 @@ export function loadSeed(file: string): Json {
 /** The routes of the site origin, in the order they are tried. */
 export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
   const search = searchModes();
+  const website = websiteModes();
   return [
     search.control,
+    website.control,
     searchRoute(search.modeFor),
     statisticsRoute,
     liveScoresRoute,
-    websiteRoute(),
+    websiteRoute({}, website.modeFor),
     staticRoute(settings.webDir),
   ];
 }

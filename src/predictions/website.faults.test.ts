@@ -57,7 +57,11 @@ describe('readWebsitePage on a broken answer', () => {
     ['garbage bytes named UTF-8: nothing', () => as(garbage(65_536)), undefined],
     [
       'garbage after the end of the page, no charset: the blocks before it',
-      () => as(concat(utf8(listingHtml(1, { pages: [[arsenal]] })), garbage(4096)), 'text/html'),
+      () =>
+        as(
+          concat(utf8(listingHtml(1, { pages: [[arsenal]], metaCharset: null })), garbage(4096)),
+          'text/html',
+        ),
       [arsenal],
     ],
     [

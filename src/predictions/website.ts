@@ -90,11 +90,15 @@ export function recordsFromListing(html: string): PredictionRecord[] {
   return records;
 }
 
-/** The pagination's "data-totalpages" as a whole number; "1" when there is none to read. */
+/**
+ * The pagination's "data-totalpages" as a whole number; "1" when there is none to read. A number
+ * past 2^53 - 1 is no whole number here: it would compare equal to its neighbours.
+ */
 export function pageCountFromListing(html: string): number | undefined {
   const pagination = selectOne<AnyNode, Element>(query.pagination, parseDocument(html));
   const text = pagination?.attribs['data-totalpages'] ?? '1';
-  return /^[0-9]+$/.test(text) ? Number(text) : undefined;
+  const count = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(count) ? count : undefined;
 }
 
 /** The decoded body of a 200 answer, or undefined (after saying why) for anything else. */
