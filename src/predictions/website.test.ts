@@ -1,5 +1,11 @@
 import { startSite, type SiteServer } from '../../stack/site';
-import { listingHtml, websitePages, websiteRoute, type WebsiteOptions } from '../../stack/website';
+import {
+  listingHtml,
+  websitePages,
+  websiteRoute,
+  type WebsiteMode,
+  type WebsiteOptions,
+} from '../../stack/website';
 import { reportUncaught } from '../platform/console';
 import { loadDecodersAsOnDevice } from './fixtures/device';
 import { loopbackGet } from './fixtures/loopbackGet';
@@ -207,5 +213,30 @@ describe('charsets', () => {
   ])('%s', async (_, options, records) => {
     const local = await site({ ...options, pages: [[derby]] });
     expect(await readWebsitePage(local.origin, 1, loopbackGet)).toEqual(records);
+  });
+});
+
+describe("the local site's answer modes", () => {
+  async function siteIn(mode: WebsiteMode) {
+    const started = await startSite({
+      port: 0,
+      routes: [websiteRoute({ pages: [[derby], [arsenal]] }, () => mode)],
+    });
+    sites.push(started);
+    return started.origin;
+  }
+
+  it('names the charset only in the page with meta-charset, and the page still reads', async () => {
+    const origin = await siteIn('meta-charset');
+    const answer = await loopbackGet(listingAddress(origin, 1));
+    expect(answer.headers.get('content-type')).toBe('text/html');
+    expect(await readWebsitePage(origin, 1, loopbackGet)).toEqual([derby]);
+  });
+
+  it('gives no count and empty pages past 1 with count-nan', async () => {
+    const origin = await siteIn('count-nan');
+    expect(await readWebsitePageCount(origin, loopbackGet)).toBeUndefined();
+    expect(await readWebsitePage(origin, 1, loopbackGet)).toEqual([derby]);
+    expect(await readWebsitePage(origin, 2, loopbackGet)).toEqual([]);
   });
 });
