@@ -1,1 +1,0 @@
-const s=require("html-encoding-sniffer"); console.log(s(new Uint8Array(1)))
