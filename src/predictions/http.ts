@@ -14,7 +14,10 @@ export interface HttpAnswer {
 export type HttpGet = (address: string) => Promise<HttpAnswer>;
 
 /** The fetch that `getWithin` bounds: the platform's, or a test's. */
-export type SignalledFetch = (address: string, init: { signal: AbortSignal }) => Promise<HttpAnswer>;
+export type SignalledFetch = (
+  address: string,
+  init: { signal: AbortSignal },
+) => Promise<HttpAnswer>;
 
 /** Answer and whole body together; a listing page or a search answer takes well under a second. */
 export const requestDeadline = 20_000;
