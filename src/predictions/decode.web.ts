@@ -1,5 +1,6 @@
-// The browser's own TextDecoder knows every WHATWG encoding, so the web build brings no decoder
-// tables of its own. See decode.ts for the native app.
+// The browser's own TextDecoder knows every WHATWG encoding, so the web build brings none of the
+// multi-byte decoder tables (the charset sniffer brings the library's light part, about 10 KB
+// gzipped). See decode.ts for the native app.
 import { reportUncaught } from '../platform/console';
 import { charsetOf, htmlEncodingOf, latin1 } from './charset';
 
