@@ -16,6 +16,7 @@ import { startDatabase, type DatabaseServer } from '../stack/database';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
+import { readerBounds } from './readerBounds';
 
 type Row = [section: string, measure: string, ours: string, baseline: string, note: string];
 const rows: Row[] = [];
@@ -211,6 +212,7 @@ async function main() {
   await pageCount();
   await search();
   websiteReader();
+  rows.push(...readerBounds());
   if (!process.env.BENCH_SKIP_BROWSER) {
     const figures = await browserFigures();
     bundleSize(figures.webDir);

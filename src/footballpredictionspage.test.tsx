@@ -66,6 +66,8 @@ describe('FootballPredictionsPage', () => {
 
   it('shows "No items found" for a first page without records and asks for no more', async () => {
     const fake = await renderScreen();
+    fake.count.resolve(1); // the end of the list: with a next page, it would ask for that one
+    await fake.flush();
     fake.page(1).resolve(page());
     await fake.flush();
     expect(screen.getByText('No items found')).toBeTruthy();
@@ -113,6 +115,37 @@ describe('FootballPredictionsPage', () => {
     expectList('paged-list');
     await type('home');
     expectList('search-results');
+  });
+
+  it('shows a page that typing emptied as loading, and asks for the next one when cleared', async () => {
+    const fake = await renderScreen();
+    fake.count.resolve(3);
+    await type('zz'); // before page 1 is in
+    fake.page(1).resolve(page(record(1)));
+    await fake.flush();
+    await type('');
+    expect(screen.queryByText('No items found')).toBeNull();
+    expect(screen.getByTestId('first-page-loading')).toBeTruthy();
+    expect(fake.calls.filter((call) => call === 'page 2')).toHaveLength(1);
+    fake.page(2).resolve(page(record(2)));
+    await fake.flush();
+    expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();
+  });
+
+  it('asks for no page of its own accord after a page that added no cards', async () => {
+    const fake = await renderScreen();
+    fake.count.resolve(5);
+    fake.page(1).resolve(page(record(1), record(2)));
+    await fake.flush();
+    await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    fake.page(2).resolve({ kind: 'missing' });
+    await fake.flush();
+    fake.websitePage(2).resolve([]);
+    await fake.flush();
+    for (let frame = 0; frame < 5; frame++)
+      await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual(['page 1', 'page 2']);
+    expect(screen.getByTestId('next-page-loading')).toBeTruthy();
   });
 
   it('keeps the search text, results and list across tab switches', async () => {

@@ -10,7 +10,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -35,7 +34,7 @@ import { reportUncaught } from './platform/console';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
 import { predictionReads, _FootballPredictionsPageState } from './predictions/pageState';
-import type { PagingController } from './predictions/paging';
+import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import { colors, spacing, typeRole } from './theme';
@@ -187,21 +186,20 @@ function SearchResults({ records }: { records: readonly PredictionRecord[] }) {
 }
 
 /**
- * The endless list over the paging state. It asks for page 1 when nothing is in yet, and for the
- * next page when it builds the card three from the end, once per append, after that frame.
+ * The endless list over the paging state. While it shows no card it asks for the next page at
+ * once; with cards, when it builds the card three from the end or the user scrolls near its end
+ * (see PageRequests). "No items found" only once the list has reached its end.
  */
 function PagedList({ paging }: { paging: PagingController }) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
     paging.getSnapshot,
   );
-  const askedAfter = useRef<number | undefined>(undefined);
+  const [requests] = useState(() => new PageRequests(paging));
 
-  useEffect(() => {
-    if (paging.getSnapshot().pagesAppended === 0) paging.requestPage(1);
-  }, [paging]);
+  useEffect(() => requests.fill(), [requests, pagesAppended]);
 
-  if (pagesAppended === 0) {
+  if (records.length === 0 && nextPageNumber !== undefined) {
     return (
       <View style={styles.firstPageLoading} testID="first-page-loading">
         <ActivityIndicator
@@ -221,17 +219,8 @@ function PagedList({ paging }: { paging: PagingController }) {
     );
   }
 
-  const trigger = Math.max(0, records.length - 3);
   const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => {
-    if (
-      info.index === trigger &&
-      nextPageNumber !== undefined &&
-      askedAfter.current !== pagesAppended
-    ) {
-      askedAfter.current = pagesAppended;
-      const page = nextPageNumber;
-      requestAnimationFrame(() => paging.requestPage(page));
-    }
+    requests.cardBuilt(info.index);
     return renderCard(info);
   };
 
@@ -240,6 +229,9 @@ function PagedList({ paging }: { paging: PagingController }) {
       data={records}
       renderItem={renderItem}
       extraData={pagesAppended}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+        requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height)
+      }
       alwaysBounceVertical
       overScrollMode="always"
       contentContainerStyle={styles.listContent}

@@ -9,7 +9,7 @@ import { otherOriginRoutes, redirects } from './pages/otherOrigin';
 import { searchModes, searchRoute } from './pages/search';
 import { statisticsRoute } from './pages/statistics';
 import type { StackSettings } from './settings';
-import { websiteRoute } from './website';
+import { websiteModes, websiteRoute } from './website';
 
 export interface Stack {
   database: DatabaseServer;
@@ -27,14 +27,16 @@ export function loadSeed(file: string): Json {
 export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
   const search = searchModes();
   const redirect = redirects();
+  const website = websiteModes();
   return [
     search.control,
     redirect.control,
     redirect.route,
+    website.control,
     searchRoute(search.modeFor),
     statisticsRoute,
     liveScoresRoute,
-    websiteRoute(),
+    websiteRoute({}, website.modeFor),
     staticRoute(settings.webDir),
   ];
 }

@@ -24,7 +24,25 @@ export interface WebsiteOptions {
   encoding?: string;
   /** The Content-Type sent, as is. Default `text/html; charset=<encoding>`. */
   contentType?: string;
+  /** The charset that the page's `<meta charset>` names; null leaves it out. Default: encoding. */
+  metaCharset?: string | null;
 }
+
+/**
+ * How the site answers the listing requests of one browser page (by its test tag), beside "ok":
+ * - "silent": takes the request and never answers;
+ * - "endless": answers 200 and sends a body that never ends, a little at a time;
+ * - "count-nan": a "data-totalpages" that is not a number, and no blocks on the pages past 1;
+ * - "meta-charset": the charset named only in the page's `<meta>`, the header a bare text/html.
+ */
+export type WebsiteMode = 'ok' | 'silent' | 'endless' | 'count-nan' | 'meta-charset';
+const websiteModeNames = new Set<WebsiteMode>([
+  'ok',
+  'silent',
+  'endless',
+  'count-nan',
+  'meta-charset',
+]);
 
 export const listingPath = '/football-predictions-for-today/';
 
@@ -139,11 +157,10 @@ function paginationHtml(pageNumber: number, totalPages: string | null): string {
 			<div class="text-left pt-cv-pagination-wrapper"><ul class="pt-cv-pagination pt-cv-ajax pagination"${attribute} data-currentpage="${pageNumber}" data-sid="8e1b5c2r4k" data-unid="" data-isblock="" data-postid="214"><li class="cv-pageitem-prev"><a title="Go to previous page">&lsaquo;</a>${numbers}<li class="cv-pageitem-next"><a title="Go to next page" href="?_page=${pageNumber + 1}">&rsaquo;</a></ul><div class="text-left pt-cv-spinner-container"><span class="pt-cv-spinner"></span></div></div>`;
 }
 
-function themePage(title: string, content: string, charset: string): string {
+function themePage(title: string, content: string, charset: string | null): string {
   return `<!DOCTYPE html>
 <html lang="en-US">
-<head>
-<meta charset="${charset}">
+<head>${charset === null ? '' : `\n<meta charset="${charset}">`}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} &#8211; Daily Football Tips</title>
 <meta name='robots' content='index, follow, max-image-preview:large' />
@@ -210,7 +227,10 @@ var PT_CV_PAGINATION = {"first":"\\u00ab","prev":"\\u2039","next":"\\u203a","las
 /** The listing page's HTML for page N, as text (encoding comes after). */
 export function listingHtml(
   pageNumber: number,
-  options: Pick<WebsiteOptions, 'pages' | 'totalPages' | 'pagination' | 'encoding'> = {},
+  options: Pick<
+    WebsiteOptions,
+    'pages' | 'totalPages' | 'pagination' | 'encoding' | 'metaCharset'
+  > = {},
 ): string {
   const pages = options.pages ?? defaultPages();
   const records = pages[pageNumber - 1] ?? [];
@@ -221,11 +241,9 @@ export function listingHtml(
     : `<div class="pt-cv-wrapper"><div class="pt-cv-view"><div class="pt-cv-content-item">There is no post to show</div></div></div>`;
   const totalPages = options.totalPages === undefined ? String(pages.length) : options.totalPages;
   const pagination = options.pagination === false ? '' : paginationHtml(pageNumber, totalPages);
-  return themePage(
-    'Football Predictions For Today',
-    view + pagination,
-    options.encoding ?? 'utf-8',
-  );
+  const metaCharset =
+    options.metaCharset === undefined ? (options.encoding ?? 'utf-8') : options.metaCharset;
+  return themePage('Football Predictions For Today', view + pagination, metaCharset);
 }
 
 let cachedPages: Record<string, string>[][] | undefined;
@@ -261,11 +279,38 @@ const corsHeaders = {
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
 };
 
-/** Serves the listing path: no query for the first page, ?_page=N for page N. */
-export function websiteRoute(options: WebsiteOptions = {}): Route {
-  const encoding = options.encoding ?? 'utf-8';
-  const contentType = options.contentType ?? `text/html; charset=${encoding}`;
-  const status = options.status ?? 200;
+/** The options of a page's answers in `mode`. */
+function optionsIn(mode: WebsiteMode, options: WebsiteOptions): WebsiteOptions {
+  switch (mode) {
+    case 'count-nan':
+      return {
+        ...options,
+        totalPages: 'NaN',
+        pages: (options.pages ?? defaultPages()).slice(0, 1),
+      };
+    case 'meta-charset':
+      return { ...options, contentType: 'text/html' };
+    default:
+      return options;
+  }
+}
+
+/** A body that keeps coming: the page's head, then a paragraph every 100 ms until the end. */
+function sendEndlessBody(res: http.ServerResponse, headers: http.OutgoingHttpHeaders) {
+  res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+  res.write('<!DOCTYPE html>\n<html lang="en-US">\n<head>\n<meta charset="utf-8">\n');
+  const timer = setInterval(() => res.write('<p>Loading today&#039;s tips&hellip;\n'), 100);
+  res.on('close', () => clearInterval(timer));
+}
+
+/**
+ * Serves the listing path: no query for the first page, ?_page=N for page N. `modeFor` picks how
+ * to answer the requests of a tagged browser page (see WebsiteMode).
+ */
+export function websiteRoute(
+  options: WebsiteOptions = {},
+  modeFor: (tag: string | undefined) => WebsiteMode = () => 'ok',
+): Route {
   return (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     if (url.pathname !== listingPath) return false;
     if (req.method === 'OPTIONS') {
@@ -273,21 +318,49 @@ export function websiteRoute(options: WebsiteOptions = {}): Route {
       return true;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const mode = modeFor(/(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1]);
+    if (mode === 'silent') return true; // the connection stays open, unanswered
+    if (mode === 'endless') {
+      sendEndlessBody(res, corsHeaders);
+      return true;
+    }
+    const answer = optionsIn(mode, options);
+    const encoding = answer.encoding ?? 'utf-8';
+    const status = answer.status ?? 200;
     // The plugin reads ?_page=N and shows the first page for anything it cannot read.
     const query = url.searchParams.get('_page') ?? '';
     const pageNumber = /^[1-9][0-9]*$/.test(query) ? Number(query) : 1;
     const html =
       status === 200
-        ? listingHtml(pageNumber, options)
+        ? listingHtml(pageNumber, answer)
         : themePage('Service Unavailable', '<p>Please try again in a few minutes.', encoding);
     const body = encodeHtml(html, encoding);
     res.writeHead(status, {
       ...corsHeaders,
-      'Content-Type': contentType,
+      'Content-Type': answer.contentType ?? `text/html; charset=${encoding}`,
       'Content-Length': body.byteLength,
       'Cache-Control': 'no-cache',
     });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   };
+}
+
+/** Modes set per tag through /__stack/website-mode?tag=T&mode=M (tag "*" for everyone). */
+export function websiteModes() {
+  const byTag = new Map<string, WebsiteMode>();
+  const modeFor = (tag: string | undefined) =>
+    (tag !== undefined ? byTag.get(tag) : undefined) ?? byTag.get('*') ?? 'ok';
+  const control: Route = (_req, res, url) => {
+    if (url.pathname !== '/__stack/website-mode') return false;
+    const mode = url.searchParams.get('mode') as WebsiteMode;
+    if (!websiteModeNames.has(mode)) {
+      res.writeHead(400).end('unknown mode');
+      return true;
+    }
+    byTag.set(url.searchParams.get('tag') ?? '*', mode);
+    res.writeHead(204).end();
+    return true;
+  };
+  return { modeFor, control };
 }

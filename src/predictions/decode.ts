@@ -3,7 +3,7 @@
 // the decoder comes from @exodus/bytes, which covers every WHATWG encoding in plain JavaScript.
 import type * as Encoding from '@exodus/bytes/encoding.js';
 import { reportUncaught } from '../platform/console';
-import { charsetOf, latin1 } from './charset';
+import { charsetOf, htmlEncodingOf, latin1 } from './charset';
 
 export { charsetOf };
 
@@ -29,18 +29,17 @@ export function loadDecoders(): Decoders | undefined {
 }
 
 /**
- * The body as text, or undefined when its bytes are not valid in the named encoding. With no
- * charset, or one no decoder knows, each byte is one code point (Latin-1). A byte order mark of
- * the named encoding is dropped, as a browser does.
+ * The body as text, or undefined when its bytes are not valid in its encoding, found as a browser
+ * finds it (see htmlEncodingOf). With none named, or one no decoder knows, each byte is one code
+ * point (Latin-1). A byte order mark is dropped, as a browser does.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string | undefined {
   const library = loadDecoders();
   if (library === undefined) return undefined;
-  const label = charsetOf(contentType);
-  const encoding = label === undefined ? null : library.normalizeEncoding(label);
-  // "replacement" is the WHATWG name for encodings nobody can decode (ISO-2022-KR and the like).
-  if (encoding === null || encoding === 'replacement') return latin1(bytes);
   try {
+    const encoding = htmlEncodingOf(bytes, contentType);
+    // "replacement" is the WHATWG name for encodings nobody can decode (ISO-2022-KR and the like).
+    if (encoding === undefined || encoding === 'replacement') return latin1(bytes);
     return new library.TextDecoder(encoding, { fatal: true }).decode(bytes);
   } catch (error) {
     reportUncaught(error);

@@ -1,4 +1,6 @@
 import { reportUncaught } from '../platform/console';
+import type { PageRead } from './database';
+import type { PredictionRecord } from './records';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
 import { _FootballPredictionsPageState } from './pageState';
@@ -8,6 +10,8 @@ jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: j
 const arsenal = { league: 'England: Premier League', title: 'Arsenal - Chelsea' };
 const derby = { league: 'Turkey: Süper Lig', title: 'Galatasaray - Fenerbahçe' };
 const websiteRecord = { ...derby, time: '21:45', btts: 'Yes (KG Var)' };
+const missing: PageRead = { kind: 'missing' };
+const page: PageRead = { kind: 'page', records: [arsenal] };
 
 function setUpState() {
   const fake = fakeReads();
@@ -106,6 +110,39 @@ describe('_fetchPredictions', () => {
       nextPageNumber: undefined,
       pagesAppended: 1,
     });
+  });
+
+  // With no count, only a page that neither source has a record of ends the list.
+  it.each<[string, number, string, PageRead, PredictionRecord[] | undefined, number | undefined]>([
+    ['no count, no node, an empty website page: the end', 0, '', missing, [], undefined],
+    [
+      'no count, no node, a website page of records: page 3 follows',
+      0,
+      '',
+      missing,
+      [websiteRecord],
+      3,
+    ],
+    [
+      'no count, a database page the search text empties: page 3 follows',
+      0,
+      'zz',
+      page,
+      undefined,
+      3,
+    ],
+    ['a count of 5, no node, an empty website page: page 3 follows', 5, '', missing, [], 3],
+  ])('%s', async (_, count, searchText, read, websiteRecords, nextPageNumber) => {
+    const fake = setUpState();
+    fake.count.resolve(count);
+    fake.websiteCount.resolve(undefined);
+    fake.state.onSearchTextChanged(searchText);
+    fake.paging.requestPage(2);
+    fake.page(2).resolve(read);
+    await settle();
+    if (websiteRecords !== undefined) fake.websitePage(2).resolve(websiteRecords);
+    await settle();
+    expect(fake.paging.getSnapshot()).toMatchObject({ nextPageNumber, pagesAppended: 1 });
   });
 
   it('reads a missing page from the website and appends it unfiltered', async () => {

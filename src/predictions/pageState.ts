@@ -135,15 +135,19 @@ export class _FootballPredictionsPageState {
   /**
    * Loads page N and appends it once: the database page filtered by the search text of the
    * moment it arrives, or the website's page unfiltered when the node is missing. Whether it is
-   * the last page is decided by the page count of that moment too. A failure appends nothing.
+   * the last page is decided by the page count of that moment too; while no count is known, a
+   * page that neither the database nor the website has a record of is the end of the list, or
+   * the list would go on asking for empty pages past the site's end. A failure appends nothing.
    */
   async _fetchPredictions(pageNumber: number): Promise<void> {
     const load = this.paging.beginLoad(pageNumber);
     if (load === undefined) return; // in already, or still loading
     try {
-      const records = await this.recordsOf(pageNumber, await this.reads.readPage(pageNumber));
+      const read = await this.reads.readPage(pageNumber);
+      const records = await this.recordsOf(pageNumber, read);
+      const pastTheEnd = this.pageCount === 0 && read.kind === 'missing' && records?.length === 0;
       if (records === undefined) load.fail();
-      else if (pageNumber === this.pageCount) load.appendLastPage(records);
+      else if (pageNumber === this.pageCount || pastTheEnd) load.appendLastPage(records);
       else load.appendPage(records, pageNumber + 1);
     } catch (error) {
       reportUncaught(error);

@@ -1,4 +1,4 @@
-import { PagingController } from './paging';
+import { PageRequests, PagingController } from './paging';
 
 const page = (title: string) => [{ league: 'L', title }];
 
@@ -110,5 +110,63 @@ describe('PagingController', () => {
     expect(paging.getSnapshot()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
     expect(requests).not.toHaveBeenCalled();
+  });
+});
+
+describe('PageRequests', () => {
+  function shownList() {
+    const paging = new PagingController();
+    const asked: number[] = [];
+    paging.addPageRequestListener((n) => asked.push(n));
+    const requests = new PageRequests(paging, (run) => run());
+    const append = (n: number, rows: number) =>
+      paging.beginLoad(n)?.appendPage(
+        Array.from({ length: rows }, (_, i) => ({ league: 'L', title: `${n}.${i}` })),
+        n + 1,
+      );
+    return { paging, asked, requests, append };
+  }
+
+  it('fills a list that shows no card, once after each append', () => {
+    const { asked, requests, append } = shownList();
+    requests.fill();
+    requests.fill();
+    append(1, 0); // page 1 filtered to nothing while the list was hidden
+    requests.fill();
+    requests.fill();
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('asks from the card three from the end, not again when an empty append redraws it', () => {
+    const { asked, requests, append } = shownList();
+    append(1, 5);
+    requests.cardBuilt(1);
+    requests.cardBuilt(2);
+    requests.cardBuilt(2);
+    append(2, 0);
+    requests.cardBuilt(2); // drawn again with the same rows
+    requests.fill();
+    expect(asked).toEqual([2]);
+    requests.scrolled(true); // the user scrolls to the end
+    requests.scrolled(true);
+    append(3, 4);
+    requests.cardBuilt(6);
+    expect(asked).toEqual([2, 3, 4]);
+  });
+
+  it('asks nothing after a failed load until a new list is shown, nor after the last page', () => {
+    const { paging, asked, requests, append } = shownList();
+    append(1, 5);
+    requests.cardBuilt(2);
+    paging.beginLoad(2)?.fail();
+    requests.cardBuilt(2);
+    requests.scrolled(false);
+    requests.scrolled(true);
+    const shownAnew = new PageRequests(paging, (run) => run());
+    shownAnew.cardBuilt(2);
+    paging.beginLoad(2)?.appendLastPage([]);
+    shownAnew.scrolled(true);
+    shownAnew.fill();
+    expect(asked).toEqual([2, 2]);
   });
 });

@@ -95,3 +95,61 @@ export class PagingController {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/**
+ * When one shown paged list asks for pages. While it shows no card it asks for the next page
+ * at once, to fill itself (page 1 at the start); with cards, it asks when it builds the card at
+ * max(0, n - 3), or when the user's scroll brings its end near. It asks at most once after each
+ * append, and an append that added no rows, drawn again, asks for nothing: otherwise a run of
+ * empty pages would ask for page after page as fast as they come. A list shown anew makes a new
+ * one, which starts with nothing asked.
+ */
+export class PageRequests {
+  /** `pagesAppended` when it last asked. */
+  private askedAfter: number | undefined;
+  /** The number of records when the card at the trigger position last asked. */
+  private askedAtRows: number | undefined;
+  private nearEnd = false;
+
+  constructor(
+    private readonly paging: PagingController,
+    /** How a request from a card's build waits for the frame to be drawn. */
+    private readonly afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
+  ) {}
+
+  /** The list is shown, or its paging state changed. */
+  fill(): void {
+    const { records, nextPageNumber } = this.paging.getSnapshot();
+    if (records.length === 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
+  }
+
+  /** The list builds the card at `index`. */
+  cardBuilt(index: number): void {
+    const { records, nextPageNumber } = this.paging.getSnapshot();
+    if (index !== Math.max(0, records.length - 3) || this.askedAtRows === records.length) return;
+    if (nextPageNumber === undefined || !this.mayAsk()) return;
+    this.askedAtRows = records.length;
+    this.ask(nextPageNumber, this.afterFrame);
+  }
+
+  /**
+   * The list scrolled; `nearEnd` tells whether its end is now within reach. Only a scroll that
+   * brings the end near asks: staying near it while pages come in asks for nothing.
+   */
+  scrolled(nearEnd: boolean): void {
+    const arrived = nearEnd && !this.nearEnd;
+    this.nearEnd = nearEnd;
+    const { records, nextPageNumber } = this.paging.getSnapshot();
+    if (arrived && records.length > 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
+  }
+
+  private mayAsk(): boolean {
+    return this.askedAfter !== this.paging.getSnapshot().pagesAppended;
+  }
+
+  private ask(pageNumber: number, when: (run: () => void) => void = (run) => run()): void {
+    if (!this.mayAsk()) return;
+    this.askedAfter = this.paging.getSnapshot().pagesAppended;
+    when(() => this.paging.requestPage(pageNumber));
+  }
+}

@@ -57,31 +57,66 @@ describe('readWebsitePage on a broken answer', () => {
     ['garbage bytes named UTF-8: nothing', () => as(garbage(65_536)), undefined],
     [
       'garbage after the end of the page, no charset: the blocks before it',
-      () => as(concat(utf8(listingHtml(1, { pages: [[arsenal]] })), garbage(4096)), 'text/html'),
+      () =>
+        as(
+          concat(utf8(listingHtml(1, { pages: [[arsenal]], metaCharset: null })), garbage(4096)),
+          'text/html',
+        ),
       [arsenal],
     ],
     [
-      '1,500 blocks, over 5 MB: every one, in order',
+      '250 blocks, under 1 MB: every one, in order',
+      () => as(utf8(listingHtml(1, { pages: [many.slice(0, 250)] }))),
+      many.slice(0, 250),
+    ],
+    [
+      '1,500 blocks, over 5 MB: nothing, unparsed',
       () => as(utf8(listingHtml(1, { pages: [many] }))),
-      many,
+      undefined,
     ],
     [
-      '5 MB of filler before the blocks',
+      '5 MB of filler before the blocks: nothing, unparsed',
       () => as(utf8(twoBlocks.replace('<div class="pt-cv-wrapper">', `${filler}$&`))),
-      [arsenal, derby],
+      undefined,
     ],
-    [
-      `a cell nested ${depth} elements deep`,
+    ...[480, depth].map((levels): [string, () => Body, object[] | undefined] => [
+      `a cell nested ${levels} elements deep${levels > 512 ? ', deeper than browsers nest: nothing' : ''}`,
       () =>
         as(
           utf8(
             twoBlocks.replace(
               '>1.85<',
-              `>${'<span>'.repeat(depth)}1.85${'</span>'.repeat(depth)}<`,
+              `>${'<span>'.repeat(levels)}1.85${'</span>'.repeat(levels)}<`,
             ),
           ),
         ),
-      [arsenal, derby],
+      levels > 512 ? undefined : [arsenal, derby],
+    ]),
+    [
+      'a tag of 300 attributes: nothing',
+      () =>
+        as(
+          utf8(
+            twoBlocks.replace(
+              '<h4 class="pt-cv-title">',
+              `<h4 ${Array.from({ length: 300 }, (_, i) => `data-a${i}`).join(' ')} class="pt-cv-title">`,
+            ),
+          ),
+        ),
+      undefined,
+    ],
+    [
+      'formatting elements that misnesting rebuilds at every paragraph: nothing',
+      () =>
+        as(
+          utf8(
+            twoBlocks.replace(
+              '<p>',
+              `<div>${'<b>'.repeat(3)}${Array.from({ length: 400 }, (_, i) => `<i id=${i}>`).join('')}${'</div><div>x'.repeat(20_000)}<p>`,
+            ),
+          ),
+        ),
+      undefined,
     ],
     [
       "cut inside the first league link's tag: no block keeps a league",

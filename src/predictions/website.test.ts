@@ -1,5 +1,11 @@
 import { startSite, type SiteServer } from '../../stack/site';
-import { listingHtml, websitePages, websiteRoute, type WebsiteOptions } from '../../stack/website';
+import {
+  listingHtml,
+  websitePages,
+  websiteRoute,
+  type WebsiteMode,
+  type WebsiteOptions,
+} from '../../stack/website';
 import { reportUncaught } from '../platform/console';
 import { loadDecodersAsOnDevice } from './fixtures/device';
 import { loopbackGet } from './fixtures/loopbackGet';
@@ -128,6 +134,13 @@ describe('readWebsitePageCount', () => {
     ['a fraction: nothing', { totalPages: '7.5' }, undefined],
     ['a signed number: nothing', { totalPages: '+7' }, undefined],
     ['an empty text: nothing', { totalPages: '' }, undefined],
+    ['2^53 - 1, the largest exact whole number', { totalPages: '9007199254740991' }, 2 ** 53 - 1],
+    [
+      '2^53, which compares equal to 2^53 + 1: nothing',
+      { totalPages: '9007199254740992' },
+      undefined,
+    ],
+    ['a 400-digit number: nothing', { totalPages: '9'.repeat(400) }, undefined],
   ])('%s', async (_, options, count) => {
     const local = await site(options);
     expect(await readWebsitePageCount(local.origin, loopbackGet)).toBe(count);
@@ -170,16 +183,27 @@ describe('charsets', () => {
     ['utf-8', { encoding: 'utf-8' }, [derby]],
     ['windows-1254', { encoding: 'windows-1254' }, [derby]],
     ['iso-8859-9', { encoding: 'iso-8859-9' }, [derby]],
-    ['none: Latin-1', { contentType: 'text/html' }, [asLatin1(derby, 'utf8')]],
+    ['none: Latin-1', { contentType: 'text/html', metaCharset: null }, [asLatin1(derby, 'utf8')]],
     [
       'an unknown name: Latin-1',
-      { contentType: 'text/html; charset=x-turkish' },
+      { contentType: 'text/html; charset=x-turkish', metaCharset: null },
       [asLatin1(derby, 'utf8')],
     ],
     [
       'none over windows-1254 bytes: Latin-1',
-      { encoding: 'windows-1254', contentType: 'text/html' },
+      { encoding: 'windows-1254', contentType: 'text/html', metaCharset: null },
       [derbyIn1254AsLatin1],
+    ],
+    ['utf-8 named by the page only', { contentType: 'text/html' }, [derby]],
+    [
+      'windows-1254 named by the page only',
+      { encoding: 'windows-1254', contentType: 'text/html' },
+      [derby],
+    ],
+    [
+      'an unknown name in the header, utf-8 in the page',
+      { contentType: 'text/html; charset=x-turkish' },
+      [derby],
     ],
     [
       'utf-8 named over windows-1254 bytes: nothing',
@@ -189,5 +213,30 @@ describe('charsets', () => {
   ])('%s', async (_, options, records) => {
     const local = await site({ ...options, pages: [[derby]] });
     expect(await readWebsitePage(local.origin, 1, loopbackGet)).toEqual(records);
+  });
+});
+
+describe("the local site's answer modes", () => {
+  async function siteIn(mode: WebsiteMode) {
+    const started = await startSite({
+      port: 0,
+      routes: [websiteRoute({ pages: [[derby], [arsenal]] }, () => mode)],
+    });
+    sites.push(started);
+    return started.origin;
+  }
+
+  it('names the charset only in the page with meta-charset, and the page still reads', async () => {
+    const origin = await siteIn('meta-charset');
+    const answer = await loopbackGet(listingAddress(origin, 1));
+    expect(answer.headers.get('content-type')).toBe('text/html');
+    expect(await readWebsitePage(origin, 1, loopbackGet)).toEqual([derby]);
+  });
+
+  it('gives no count and empty pages past 1 with count-nan', async () => {
+    const origin = await siteIn('count-nan');
+    expect(await readWebsitePageCount(origin, loopbackGet)).toBeUndefined();
+    expect(await readWebsitePage(origin, 1, loopbackGet)).toEqual([derby]);
+    expect(await readWebsitePage(origin, 2, loopbackGet)).toEqual([]);
   });
 });

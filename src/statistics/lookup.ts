@@ -1,6 +1,7 @@
 // Finds a match's statistics page: one web search request for the match title, whose first
 // result's link is the page to show. Every failure is reported and yields no link.
 import { reportUncaught } from '../platform/console';
+import { platformGet } from '../predictions/http';
 
 export interface SearchSettings {
   /** Origin of the search JSON API, e.g. https://search.example.com */
@@ -72,7 +73,7 @@ function firstResultLink(body: string): string {
 export async function findStatisticsLink(
   title: string,
   settings: SearchSettings,
-  fetchFn: Fetch = fetch,
+  fetchFn: Fetch = platformGet,
 ): Promise<string | undefined> {
   try {
     const response = await fetchFn(searchRequestUrl(settings, title));

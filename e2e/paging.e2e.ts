@@ -1,0 +1,114 @@
+// Browser tests: how the paged list asks for pages when the page count is unknown and the site
+// serves empty pages, and when a page arrives while the search field holds text.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loadSeed } from '../stack/index';
+import { listingPath } from '../stack/website';
+import { eventually, launchBrowser, stackRequests } from './browser';
+import { appUrl, e2eSettings } from './env';
+
+type Seed = Record<string, Record<string, string>[]>;
+const seed = loadSeed(e2eSettings.seedFile) as Seed;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A tagged page whose network `prepare` shapes before the app loads. */
+async function openShaped(prepare: (context: BrowserContext) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const tag = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
+  await prepare(context);
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(appUrl);
+  return { page, tag, errors };
+}
+
+const setWebsiteMode = (tag: string, mode: string) =>
+  fetch(`${appUrl}__stack/website-mode?tag=${tag}&mode=${mode}`);
+const listingReads = async (tag: string) =>
+  (await stackRequests(tag)).filter((path) => path.startsWith(listingPath));
+const cards = (page: Page) => page.getByTestId('prediction-card');
+
+describe('the paged list', () => {
+  it('ends at an empty website page while no page count is known, and then asks for nothing', async () => {
+    const { page, tag, errors } = await openShaped(async (context) => {
+      // The database counts no pages (an empty root's answer), so the count comes from the
+      // website, whose "data-totalpages" is no number: the count stays 0.
+      await context.route(
+        (url) => url.port === String(e2eSettings.databasePort) && url.search.includes('shallow'),
+        (route) =>
+          route.fulfill({
+            status: 200,
+            body: '{}',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+          }),
+      );
+    });
+    await setWebsiteMode(tag, 'count-nan');
+    await cards(page).first().waitFor();
+
+    // Pages 1 to 6 are the database's; the site serves no blocks on its page 7, which ends the list.
+    const list = page.getByTestId('paged-list');
+    await list.hover();
+    const lastShown = page.getByText(seed.page_06!.at(-1)!.title!, { exact: true });
+    for (let i = 0; i < 300 && (await lastShown.count()) === 0; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(30);
+    }
+    await lastShown.waitFor();
+    await page.mouse.wheel(0, 3000);
+    await eventually(async () =>
+      expect(await page.getByTestId('next-page-loading').count()).toBe(0),
+    );
+
+    // Ten seconds more at the end of the list, scrolling now and then: no request storm.
+    const before = await listingReads(tag);
+    for (let second = 0; second < 10; second++) {
+      await page.mouse.wheel(0, second % 2 ? 2000 : -400);
+      await page.waitForTimeout(1000);
+    }
+    const after = await listingReads(tag);
+    expect(before).toEqual([listingPath, `${listingPath}?_page=7`]);
+    expect(after.length - before.length).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows page 2 once the field is cleared, when page 1 came in filtered to nothing', async () => {
+    // The database's answers wait until the test lets them through, as on a slow network.
+    let released = false;
+    const held: (() => void)[] = [];
+    const release = () => {
+      released = true;
+      for (const send of held.splice(0)) send();
+    };
+    const { page, errors } = await openShaped((context) =>
+      context.routeWebSocket(
+        (url) => url.port === String(e2eSettings.databasePort),
+        (ws) => {
+          const server = ws.connectToServer();
+          server.onMessage((message) => {
+            if (released) ws.send(message);
+            else held.push(() => ws.send(message));
+          });
+        },
+      ),
+    );
+    const field = page.getByTestId('search-field');
+    await field.fill('no such match anywhere');
+    await page.getByTestId('search-results').waitFor();
+    release(); // page 1 arrives now, and the search text filters all of it out
+    await page.waitForTimeout(1000);
+
+    await field.fill('');
+    await page.getByText(seed.page_02![0]!.title!, { exact: true }).first().waitFor();
+    await expect(page.getByText('No items found').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+// The deadline of every GET, against a local site that takes the request and never answers, or
+// answers and never ends the body, as real servers and networks do; on Node's own fetch.
+import { startSite, type Route, type SiteServer } from '../../stack/site';
+import { listingPath, websiteRoute, type WebsiteMode } from '../../stack/website';
+import { reportUncaught } from '../platform/console';
+import { findStatisticsLink } from '../statistics/lookup';
+import { within } from './fixtures/deadline';
+import { getWithin } from './http';
+import { readWebsitePage, readWebsitePageCount } from './website';
+
+jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+let mode: WebsiteMode = 'ok';
+let unfinished = 0;
+// Every path answers as the listing does in the mode of the moment; the search request too.
+const listing = websiteRoute({}, () => mode);
+const everywhere: Route = (req, res, url) => {
+  unfinished++;
+  res.once('close', () => unfinished--);
+  return listing(req, res, new URL(listingPath + url.search, url));
+};
+let site: SiteServer;
+beforeAll(async () => {
+  site = await startSite({ port: 0, routes: [everywhere] });
+});
+afterAll(() => site.close());
+beforeEach(() => jest.mocked(reportUncaught).mockClear());
+
+const get = getWithin(300);
+
+describe.each<WebsiteMode>(['silent', 'endless'])('a site that is %s', (answering) => {
+  beforeEach(() => {
+    mode = answering;
+  });
+
+  it('fails the GET with a TimeoutError and gives the connection up', async () => {
+    const body = get(`${site.origin}${listingPath}?_page=1`).then((answer) => answer.text());
+    await expect(body).rejects.toMatchObject({ name: 'TimeoutError' });
+    await within(5, 'the connection given up', () => unfinished === 0);
+  });
+
+  it('fails each read that uses it as any failed read fails: nothing, reported', async () => {
+    const settings = { endpoint: site.origin, engineId: 'engine', apiKey: 'key' };
+    await expect(readWebsitePage(site.origin, 1, get)).resolves.toBeUndefined();
+    await expect(readWebsitePageCount(site.origin, get)).resolves.toBeUndefined();
+    await expect(findStatisticsLink('Arsenal - Chelsea', settings, get)).resolves.toBeUndefined();
+    expect(jest.mocked(reportUncaught).mock.calls.map(([error]) => (error as Error).name)).toEqual([
+      'TimeoutError',
+      'TimeoutError',
+      'TimeoutError',
+    ]);
+  });
+});
+
+it('lets a whole answer through within the time', async () => {
+  mode = 'ok';
+  expect((await readWebsitePage(site.origin, 7, get))?.length).toBeGreaterThan(0);
+  expect(reportUncaught).not.toHaveBeenCalled();
+});
