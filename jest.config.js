@@ -19,12 +19,22 @@ const esmOnly = [
 
 const preset = require('jest-expo/jest-preset');
 
+// Metro splits `import()` into a file of its own; jest's module system needs it as a require.
+const dynamicImport = '@babel/plugin-transform-dynamic-import';
+
 // The preset's babel transform, widened to the .mjs files that ES-module-only packages ship.
 const transform = Object.fromEntries(
-  Object.entries(preset.transform).map(([pattern, transformer]) => [
-    pattern === '\\.[jt]sx?$' ? '\\.m?[jt]sx?$' : pattern,
-    transformer,
-  ]),
+  Object.entries(preset.transform).map(([pattern, transformer]) =>
+    pattern === '\\.[jt]sx?$'
+      ? [
+          '\\.m?[jt]sx?$',
+          [
+            transformer[0],
+            { ...transformer[1], plugins: [...(transformer[1].plugins ?? []), dynamicImport] },
+          ],
+        ]
+      : [pattern, transformer],
+  ),
 );
 
 // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
@@ -69,7 +79,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.m?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
+      },
       transformIgnorePatterns,
       moduleFileExtensions,
     },

@@ -9,7 +9,6 @@ import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
 import type { PredictionRecord } from './records';
 import { passesRowFilter } from './rowFilter';
-import { readWebsitePage, readWebsitePageCount } from './website';
 
 /** What the state reads; a test hands in its own to decide when each read completes. */
 export interface PredictionReads {
@@ -20,6 +19,10 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
+// The website reader (an HTML parser with its selector engine) is only needed for pages the
+// database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
+const websiteReader = () => import('./website');
+
 /** The reads of the running app: `database` is the default application's database. */
 export function predictionReads(
   database: Database,
@@ -29,8 +32,10 @@ export function predictionReads(
   return {
     readPage: (pageNumber) => readPage(database, pageNumber),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
-    readWebsitePage: (pageNumber) => readWebsitePage(siteOrigin, pageNumber, httpGet),
-    readWebsitePageCount: () => readWebsitePageCount(siteOrigin, httpGet),
+    readWebsitePage: async (pageNumber) =>
+      (await websiteReader()).readWebsitePage(siteOrigin, pageNumber, httpGet),
+    readWebsitePageCount: async () =>
+      (await websiteReader()).readWebsitePageCount(siteOrigin, httpGet),
   };
 }
 
