@@ -1,5 +1,3 @@
-// First: on the web it connects to the database while the rest of the app is evaluated.
-import './src/earlyCloud';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Root } from './src/main';
