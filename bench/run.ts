@@ -149,9 +149,16 @@ async function search() {
       ['loopback', direct, 5],
       ['link 40 ms RTT, 20 Mbit/s', linked, 1],
     ] as const) {
-      const ours = await median(runs, () => searchOnce(database));
-      const sequential = await median(runs, () => timed(() => oneAfterAnother(database)));
-      const whole = await median(runs, () => timed(() => get(ref(database))));
+      // In turns, so that the machine's slow moments fall on all three alike.
+      const samples = { ours: [] as number[], sequential: [] as number[], whole: [] as number[] };
+      for (let i = 0; i < runs; i++) {
+        samples.ours.push(await searchOnce(database));
+        samples.sequential.push(await timed(() => oneAfterAnother(database)));
+        samples.whole.push(await timed(() => get(ref(database))));
+      }
+      const [ours, sequential, whole] = [samples.ours, samples.sequential, samples.whole].map(
+        (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!,
+      ) as [number, number, number];
       rows.push([
         `search, 200 pages × 50, text change → last page in, ${name}`,
         ms(ours),
