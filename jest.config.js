@@ -19,19 +19,22 @@ const esmOnly = [
 
 const preset = require('jest-expo/jest-preset');
 
+// Metro splits `import()` into a file of its own; jest's module system needs it as a require.
+const dynamicImport = '@babel/plugin-transform-dynamic-import';
+
 // A preset's transform, widened to the .mjs files that ES-module-only packages ship. The platform
 // presets name only their platform for babel; the rest of its options come from the main preset.
 const babelPattern = '\\.[jt]sx?$';
 const widened = (transform) =>
   Object.fromEntries(
-    Object.entries(transform).map(([pattern, transformer]) =>
-      pattern === babelPattern
-        ? [
-            '\\.m?[jt]sx?$',
-            ['babel-jest', { ...preset.transform[babelPattern][1], ...transformer[1] }],
-          ]
-        : [pattern, transformer],
-    ),
+    Object.entries(transform).map(([pattern, transformer]) => {
+      if (pattern !== babelPattern) return [pattern, transformer];
+      const options = { ...preset.transform[babelPattern][1], ...transformer[1] };
+      return [
+        '\\.m?[jt]sx?$',
+        ['babel-jest', { ...options, plugins: [...(options.plugins ?? []), dynamicImport] }],
+      ];
+    }),
   );
 
 // The preset's allow-list (package-name prefixes), plus the ES-module-only packages by name.
@@ -94,7 +97,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '\\.m?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [dynamicImport] },
+        ],
+      },
       transformIgnorePatterns,
       moduleFileExtensions,
     },

@@ -1,30 +1,92 @@
-// The web build in Chromium on a stack of 100 pages × 50 records: time to the first card, and
-// how many cards are mounted and how large the JS heap is while scrolling to the end.
+// The web build in Chromium on a stack of 100 pages × 50 records, beside a bare page that reads
+// page_01 with the firebase client from the same origin: navigation → first card for both, every
+// JavaScript file loaded before the first card, and the JS heap (peak and after a collection)
+// while scrolling to the end of the list.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/browser';
 import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
 import { generateSeed } from '../stack/seed/generate';
 import { stackSettings } from '../stack/settings';
+import { buildBarePage } from './bare/build';
+
+export interface ScriptFile {
+  path: string;
+  raw: number;
+  gzipped: number;
+  /** Bytes the browser received for it, headers included. */
+  wire: number;
+}
+
+export interface FirstCard {
+  /** Milliseconds from the start of navigation to the first card in the document (median). */
+  times: number[];
+  median: number;
+  scripts: ScriptFile[];
+}
 
 export interface BrowserFigures {
   webDir: string;
-  firstCard: number;
+  app: FirstCard;
+  bare: FirstCard;
   maxCards: number;
   reachedEnd: boolean;
-  heapStart: number;
+  heapAtFirstCard: number;
+  heapPeak: number;
   heapEnd: number;
 }
 
-async function heapUsed(page: Page): Promise<number> {
+// Notes when the first card enters the document, on the page's own clock (0 = navigation start).
+const firstCardProbe = `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="prediction-card"]')) {
+      window.__firstCard = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function heapUsed(page: Page, collect: boolean): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
+}
+
+async function firstCardOnce(browser: Browser, url: string) {
+  const scripts: Promise<ScriptFile>[] = [];
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(firstCardProbe);
+  const page = await context.newPage();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(
+      (async () => {
+        const body = await response.body();
+        const sizes = await response.request().sizes();
+        return {
+          path: new URL(response.url()).pathname,
+          raw: body.length,
+          gzipped: gzipSync(body).length,
+          wire: sizes.responseHeadersSize + sizes.responseBodySize,
+        };
+      })(),
+    );
+  });
+  await page.goto(url);
+  await page.getByTestId('prediction-card').first().waitFor();
+  const time = await page.evaluate(
+    () => (window as unknown as { __firstCard: number }).__firstCard,
+  );
+  // Only what came before the first card: files asked for later are not the start's.
+  const loaded = await Promise.all(scripts);
+  await context.close();
+  return { time, scripts: loaded };
 }
 
 export async function browserFigures(): Promise<BrowserFigures> {
@@ -40,25 +102,30 @@ export async function browserFigures(): Promise<BrowserFigures> {
     STACK_SEED: seedFile,
     STACK_WEB_DIR: path.join(dir, 'web'),
   });
-  await buildWeb(settings);
+  await buildWeb(settings, ['--source-maps']);
+  await buildBarePage(path.join(settings.webDir, 'bare'));
   const stack = await startStack(settings);
   const browser = await launchBrowser();
-  const url = `${stack.site.origin}/`;
+  const appUrl = `${stack.site.origin}/`;
+  const bareUrl = `${stack.site.origin}/bare/?db=${encodeURIComponent(stack.database.databaseURL)}`;
   try {
-    const firstCards: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const start = Date.now();
-      const { page } = await openApp(browser, { url });
-      await page.getByTestId('prediction-card').first().waitFor();
-      firstCards.push(Date.now() - start);
-      await page.context().close();
+    // Taken in turns, so that a slow moment of the machine falls on both alike.
+    type Run = Awaited<ReturnType<typeof firstCardOnce>>;
+    const runs: { app: Run[]; bare: Run[] } = { app: [], bare: [] };
+    for (let i = 0; i < 7; i++) {
+      runs.app.push(await firstCardOnce(browser, appUrl));
+      runs.bare.push(await firstCardOnce(browser, bareUrl));
     }
-    firstCards.sort((a, b) => a - b);
+    const summary = (list: Run[]): FirstCard => {
+      const times = list.map((run) => run.time).sort((a, b) => a - b);
+      return { times, median: times[Math.floor(times.length / 2)]!, scripts: list[0]!.scripts };
+    };
 
-    const { page } = await openApp(browser, { url });
+    const { page } = await openApp(browser, { url: appUrl });
     const cards = page.getByTestId('prediction-card');
     await cards.first().waitFor();
-    const heapStart = await heapUsed(page);
+    const heapAtFirstCard = await heapUsed(page, true);
+    let heapPeak = heapAtFirstCard;
     const list = page.getByTestId('paged-list');
     await list.hover();
     let maxCards = 0;
@@ -67,21 +134,25 @@ export async function browserFigures(): Promise<BrowserFigures> {
       await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(20);
       maxCards = Math.max(maxCards, await cards.count());
+      if (i % 5 === 0) heapPeak = Math.max(heapPeak, await heapUsed(page, false));
       const atBottom = await list.evaluate(
         (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
       );
       const loading = await page.getByTestId('next-page-loading').count();
       resting = atBottom && loading === 0 ? resting + 1 : 0;
     }
+    heapPeak = Math.max(heapPeak, await heapUsed(page, false));
     // At the end, the last record of the last page is among the cards on screen.
     const shown = await cards.allTextContents();
     return {
       webDir: settings.webDir,
-      firstCard: firstCards[1]!,
+      app: summary(runs.app),
+      bare: summary(runs.bare),
       maxCards,
       reachedEnd: resting >= 5 && shown.some((text) => text.includes(lastTitle)),
-      heapStart,
-      heapEnd: await heapUsed(page),
+      heapAtFirstCard,
+      heapPeak,
+      heapEnd: await heapUsed(page, true),
     };
   } finally {
     await browser.close();

@@ -8,7 +8,8 @@ import { maxPageBytes, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
 
-type Row = [string, string, string, string, string];
+/** The bench table's row: what, ours, rival, ratio, goal, note. */
+type Row = [string, string, string, string, string, string];
 
 /** `unit` repeated after `head` up to the size bound. */
 const fill = (head: string, unit: string) =>
@@ -59,19 +60,21 @@ export function readerBounds(): Row[] {
     const rival = html.slice(0, Math.floor(html.length * part));
     const theirs = time(() => [parse(rival, { treeAdapter: adapter })]);
     rows.push([
-      `reader bounds: ${what}`,
-      'ms to read or refuse',
+      `reader bounds: ${what}, ms to read or refuse`,
       `${ours.ms.toFixed(0)} ms`,
-      `${theirs.ms.toFixed(0)} ms${part < 1 ? ` on ${(rival.length / 1e6).toFixed(2)} MB` : ''}`,
+      `parse5 unbounded: ${theirs.ms.toFixed(0)} ms${part < 1 ? ` on ${(rival.length / 1e6).toFixed(2)} MB` : ''}`,
+      '',
+      '',
       `${(html.length / 1e6).toFixed(2)} MB; ${ours.outcome}`,
     ]);
   }
   rows.push([
-    'reader bounds: worst page above',
-    'ms the thread is busy',
+    'reader bounds: worst page above, ms the thread is busy',
     `${worst.toFixed(0)} ms`,
     '',
-    'ours: bounded reader; baseline: parse5 alone, unbounded',
+    '',
+    '≤ about 1 s',
+    'the bounded reader on the slowest page under its bounds',
   ]);
   return rows;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { loadSeed } from '../stack/index';
 import { websitePages } from '../stack/website';
-import { eventually, launchBrowser, openApp } from './browser';
+import { eventually, launchBrowser, openApp, stackRequests } from './browser';
 import { e2eSettings } from './env';
 
 type Seed = Record<string, Record<string, string>[]>;
@@ -55,9 +55,13 @@ describe('the "Odds" tab', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows a page that only the website has', async () => {
-    const { page } = await openApp(browser);
+  it('shows a page that only the website has, loading the website reader only then', async () => {
+    const { page, tag } = await openApp(browser);
+    const scripts = async () =>
+      (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
     await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    const atStart = await scripts();
+    expect(atStart).toHaveLength(1);
     const list = page.getByTestId('paged-list');
     await list.hover();
     const wanted = page.getByText(websiteOnly[0]!.title!, { exact: true });
@@ -65,6 +69,8 @@ describe('the "Odds" tab', () => {
       await page.mouse.wheel(0, 1500);
       expect(await wanted.count()).toBeGreaterThan(0);
     }, 30000);
+    const reader = (await scripts()).filter((path) => !atStart.includes(path));
+    expect(reader).toHaveLength(1);
   });
 
   it('finds a record by its hidden prediction text, and clearing returns to the list at its top', async () => {

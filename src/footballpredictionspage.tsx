@@ -33,6 +33,7 @@ import { Icon } from './components/Icon';
 import { reportUncaught } from './platform/console';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
+import { adoptEarlyReads } from './predictions/earlyReads';
 import { predictionReads, _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
@@ -46,7 +47,8 @@ export interface PredictionsScreenServices {
 }
 
 const appServices: PredictionsScreenServices = {
-  createState: () => new _FootballPredictionsPageState(predictionReads(getDatabase(getApp()))),
+  createState: () =>
+    new _FootballPredictionsPageState(adoptEarlyReads(predictionReads(getDatabase(getApp())))),
   storeReview,
 };
 

@@ -50,6 +50,7 @@ function fakeStartup(overrides: Partial<StartupDeps> = {}) {
         return permission.promise;
       },
     },
+    startReads: () => steps.push('start reads'),
     pushAppId: 'push-app',
     log: (line) => lines.push(line),
     reportUncaught: (error) => errors.push(error),
@@ -101,6 +102,7 @@ describe('main', () => {
       'log levels 6 0',
       'app id push-app',
       'permission fallback=false',
+      'start reads',
     ]);
   });
 

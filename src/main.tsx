@@ -7,10 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { initializeApp } from 'firebase/app';
 import { appName } from './appName';
+import { getDatabase } from 'firebase/database';
 import { Icon } from './components/Icon';
 import { config } from './config';
 import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
 import { FootballPredictionsPage } from './footballpredictionspage';
+import { startEarlyReads } from './predictions/earlyReads';
+import { predictionReads } from './predictions/pageState';
 import { WebViewExample } from './livescores';
 import { debugLog, reportUncaught } from './platform/console';
 import { push } from './platform/push';
@@ -24,6 +27,8 @@ export interface StartupDeps {
   currentOptions(): CloudOptions;
   /** Resolves once the default cloud application is ready. */
   initializeCloud(options: CloudOptions): Promise<unknown>;
+  /** Starts what the first card waits for (page count, page 1) on the ready cloud application. */
+  startReads(): void;
   push: PushClient;
   pushAppId: string;
   log(line: string): void;
@@ -33,6 +38,7 @@ export interface StartupDeps {
 export const appStartup: StartupDeps = {
   currentOptions: () => DefaultFirebaseOptions.currentPlatform,
   initializeCloud: async (options) => initializeApp(options),
+  startReads: () => startEarlyReads(predictionReads(getDatabase())),
   push,
   pushAppId: config.pushAppId,
   log: debugLog,
@@ -42,7 +48,8 @@ export const appStartup: StartupDeps = {
 /**
  * Brings the app up to the point where the shell can be shown. Rejects when there is no option set
  * for this platform or the cloud application fails to start; the push calls after that are fired
- * in order without waiting, and a failure of one of them only gets reported.
+ * in order without waiting, and a failure of one of them only gets reported. The reads of the
+ * first card start then too, while the shell is still to be rendered.
  */
 export async function main(deps: StartupDeps = appStartup): Promise<void> {
   const options = deps.currentOptions();
@@ -65,6 +72,7 @@ export async function main(deps: StartupDeps = appStartup): Promise<void> {
         deps.reportUncaught,
       );
   });
+  unguarded(() => deps.startReads());
 }
 
 /** The registered root: the splash screen until start-up is done, then the shell. */

@@ -28,7 +28,8 @@ export function transformCacheDir(env: NodeJS.ProcessEnv): string {
   return path.join(root, 'node_modules', '.cache', 'web-build', hash.digest('hex').slice(0, 16));
 }
 
-export function buildWeb(settings: StackSettings): Promise<void> {
+/** `extraArgs` go to `expo export` as they are, e.g. `--source-maps`. */
+export function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...appEnvironment(settings), CI: '1' };
   // Metro keeps its cache under os.tmpdir(), which follows TMPDIR.
   const tmp = transformCacheDir(env);
@@ -43,6 +44,7 @@ export function buildWeb(settings: StackSettings): Promise<void> {
         'web',
         '--output-dir',
         settings.webDir,
+        ...extraArgs,
       ],
       { cwd: root, env: { ...env, TMPDIR: tmp }, stdio: ['ignore', 'inherit', 'inherit'] },
     );

@@ -1,23 +1,28 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// The Material icons the app draws, as a set of just those glyphs: the icon package's glyph maps of
+// every family would otherwise be bundled (hundreds of KB) for nine code points.
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
+/** Code points in the Material icon font, by Material's own icon names. */
+export const glyphs = {
+  assessment: 59484,
+  sports_soccer: 59951,
+  star: 59448,
+  search: 59574,
+  access_time: 57746,
+  expand_more: 58831,
+  expand_less: 58830,
+  bar_chart: 57963,
+  close: 58829,
+} as const;
 
-/** The Material icon font names glyphs with hyphens where Material's own names have underscores. */
-export type MaterialIconName =
-  | 'assessment'
-  | 'sports_soccer'
-  | 'star'
-  | 'search'
-  | 'access_time'
-  | 'expand_more'
-  | 'expand_less'
-  | 'bar_chart'
-  | 'close';
+export type MaterialIconName = keyof typeof glyphs;
 
-export function Icon({
-  name,
-  ...props
-}: { name: MaterialIconName } & Omit<ComponentProps<typeof MaterialIcons>, 'name'>) {
-  return <MaterialIcons name={name.replace(/_/g, '-') as Glyph} {...props} />;
+const MaterialIcons = createIconSet(glyphs, 'material', font);
+
+export function Icon(
+  props: { name: MaterialIconName } & Omit<ComponentProps<typeof MaterialIcons>, 'name'>,
+) {
+  return <MaterialIcons {...props} />;
 }

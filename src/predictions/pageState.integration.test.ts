@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Json } from '../../stack/database';
 import { startSite, type SiteServer } from '../../stack/site';
 import { websitePages, websiteRoute } from '../../stack/website';
+import { adoptEarlyReads, startEarlyReads } from './earlyReads';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
 import { _FootballPredictionsPageState, predictionReads } from './pageState';
@@ -41,8 +42,10 @@ const completed = async () => {
   await settle();
 };
 
-function pageState() {
-  const reads = predictionReads(local.database, site.origin);
+function pageState(early = false) {
+  const plain = predictionReads(local.database, site.origin);
+  if (early) startEarlyReads(plain);
+  const reads = early ? adoptEarlyReads(plain) : plain;
   const track = <T>(read: Promise<T>) => (inFlight.push(read), read);
   const state = new _FootballPredictionsPageState({
     readPage: (n) => track(reads.readPage(n)),
@@ -72,6 +75,16 @@ it('counts the seeded root and appends page 1 from the database', async () => {
     nextPageNumber: 2,
     pagesAppended: 1,
   });
+});
+
+it('adopts the page count and page 1 read before it existed, and reads neither again', async () => {
+  const before = local.server.reads.length;
+  const state = pageState(true);
+  const page1 = await load(state, 1);
+  await until(() => state.pageCount > 0);
+  expect(page1.records).toEqual(seed.page_01);
+  expect(state.pageCount).toBe(14);
+  expect(local.server.reads.slice(before).sort()).toEqual(['/', '/page_01']);
 });
 
 it('reads page 7, which the database lacks, from the website', async () => {

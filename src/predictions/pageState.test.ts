@@ -289,20 +289,32 @@ describe('search', () => {
     expect(fake.state.searchResults).toEqual([]);
   });
 
-  it('drops what an earlier search receives after a newer one started', async () => {
+  it('takes over the reads of an earlier search and filters them with its own text', async () => {
     const fake = await withPageCount(2);
     fake.state.onSearchTextChanged('a');
     const first = [fake.page(1), fake.page(2)];
+    fake.state.onSearchTextChanged('ch');
     fake.state.onSearchTextChanged('chel');
-    first[0]!.resolve(page(arsenal, derby));
-    first[1]!.resolve(page(arsenal));
+    expect(fake.calls).toEqual(['page 1', 'page 2']); // each page read once for all three
+    first[1]!.resolve(page(derby, arsenal));
+    first[0]!.resolve(page(arsenal));
     await settle();
-    expect(fake.state.searchResults).toEqual([]);
-    fake.page(2).resolve(page(derby, arsenal));
-    fake.page(1).resolve(page(arsenal));
-    await settle();
-    // In the order the reads completed, filtered by the text of that moment.
+    // Only what passes "chel", in the order the reads completed; nothing found for "a" or "ch".
     expect(titles(fake)).toEqual(['Arsenal - Chelsea', 'Arsenal - Chelsea']);
+    fake.state.onSearchTextChanged('gala'); // values a moment old are filtered again, not read
+    await settle();
+    expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
+    expect(fake.calls).toEqual(['page 1', 'page 2']);
+  });
+
+  it('drops what a read brings after a newer search started and found it already', async () => {
+    const fake = await withPageCount(1);
+    fake.state.onSearchTextChanged('ars');
+    const pending = fake.page(1);
+    fake.state.onSearchTextChanged('arse');
+    pending.resolve(page(arsenal));
+    await settle();
+    expect(titles(fake)).toEqual(['Arsenal - Chelsea']); // once, not once per search
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
 import type { PredictionRecord } from './records';
 import { passesRowFilter } from './rowFilter';
-import { readWebsitePage, readWebsitePageCount } from './website';
+import { SharedPageReads } from './sharedReads';
 
 /** What the state reads; a test hands in its own to decide when each read completes. */
 export interface PredictionReads {
@@ -20,6 +20,10 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
+// The website reader (an HTML parser with its selector engine) is only needed for pages the
+// database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
+const websiteReader = () => import('./website');
+
 /** The reads of the running app: `database` is the default application's database. */
 export function predictionReads(
   database: Database,
@@ -29,8 +33,10 @@ export function predictionReads(
   return {
     readPage: (pageNumber) => readPage(database, pageNumber),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
-    readWebsitePage: (pageNumber) => readWebsitePage(siteOrigin, pageNumber, httpGet),
-    readWebsitePageCount: () => readWebsitePageCount(siteOrigin, httpGet),
+    readWebsitePage: async (pageNumber) =>
+      (await websiteReader()).readWebsitePage(siteOrigin, pageNumber, httpGet),
+    readWebsitePageCount: async () =>
+      (await websiteReader()).readWebsitePageCount(siteOrigin, httpGet),
   };
 }
 
@@ -48,11 +54,15 @@ export class _FootballPredictionsPageState {
   private stopPageRequests: (() => void) | undefined;
   /** The latest search: a read whose search is not this one any more is dropped. */
   private runningSearch: object | undefined;
+  /** The searches' page reads, shared while the user types. */
+  private readonly searchReads: SharedPageReads;
   private disposed = false;
   /** Stops the reads that wait for an answer, when the state is disposed. */
   private readonly stopped = new AbortController();
 
-  constructor(private readonly reads: PredictionReads) {}
+  constructor(private readonly reads: PredictionReads) {
+    this.searchReads = new SharedPageReads((pageNumber) => reads.readPage(pageNumber));
+  }
 
   get pageCount(): number {
     return this.snapshot.pageCount;
@@ -92,6 +102,7 @@ export class _FootballPredictionsPageState {
   onSearchTextChanged(text: string): void {
     if (text === '') {
       this.runningSearch = undefined;
+      this.searchReads.clear();
       this.update({ searchText: text });
       return;
     }
@@ -102,13 +113,15 @@ export class _FootballPredictionsPageState {
   /**
    * Reads every page node from 1 to the page count of this moment, all at once, and appends each
    * page's records that pass the row filter as that read completes. Only the database is read.
+   * A page read that an earlier search started a moment ago is taken over rather than repeated:
+   * this search filters its records with its own text, so the results are the same.
    */
   search(): void {
     const run = {};
     this.runningSearch = run;
     this.update({ searchResults: [] });
     for (let pageNumber = 1; pageNumber <= this.pageCount; pageNumber++) {
-      this.reads.readPage(pageNumber).then((read) => {
+      this.searchReads.read(pageNumber).then((read) => {
         if (this.runningSearch !== run || this.disposed || read.kind !== 'page') return;
         const found = read.records.filter((record) => passesRowFilter(record, this.searchText));
         if (found.length > 0) this.update({ searchResults: [...this.searchResults, ...found] });
@@ -160,6 +173,7 @@ export class _FootballPredictionsPageState {
     this.disposed = true;
     this.stopped.abort();
     this.runningSearch = undefined;
+    this.searchReads.clear();
     this.stopPageRequests?.();
     this.paging.dispose();
     this.listeners.clear();

@@ -1,0 +1,84 @@
+import { adoptEarlyReads, resetEarlyReads, startEarlyReads } from './earlyReads';
+import { settle } from './fixtures/deferred';
+import { fakeReads } from './fixtures/fakeReads';
+import { _FootballPredictionsPageState } from './pageState';
+
+jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
+
+const arsenal = { league: 'England: Premier League', title: 'Arsenal - Chelsea' };
+
+afterEach(resetEarlyReads);
+
+describe('early reads', () => {
+  it('are read once, before the screen, and the state appends page 1 from them once', async () => {
+    const fake = fakeReads();
+    startEarlyReads(fake.reads);
+    startEarlyReads(fake.reads); // a second start reads nothing more
+    expect(fake.calls).toEqual(['count', 'page 1']);
+
+    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    state.setUp();
+    state.paging.requestPage(1);
+    state.paging.requestPage(1); // the list shown anew asks again while page 1 is on its way
+    fake.count.resolve(3);
+    fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+    await settle();
+
+    expect(fake.calls).toEqual(['count', 'page 1']);
+    expect(state.pageCount).toBe(3);
+    expect(state.paging.getSnapshot()).toEqual({
+      records: [arsenal],
+      nextPageNumber: 2,
+      pagesAppended: 1,
+    });
+    state.paging.requestPage(2);
+    expect(fake.calls).toEqual(['count', 'page 1', 'page 2']);
+    state.dispose();
+  });
+
+  it('hand each read out once: later reads of page 1 and of the count are new', async () => {
+    const fake = fakeReads();
+    startEarlyReads(fake.reads);
+    const reads = adoptEarlyReads(fake.reads);
+    expect(adoptEarlyReads(fake.reads)).toBe(fake.reads); // adopted already
+    void reads.readPage(1);
+    void reads.readPage(1);
+    void reads.readPageCount();
+    void reads.readPageCount();
+    expect(fake.calls).toEqual(['count', 'page 1', 'page 1', 'count']);
+  });
+
+  it('are taken over by a search started before the list asks for page 1', async () => {
+    const fake = fakeReads();
+    startEarlyReads(fake.reads);
+    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    state.setUp();
+    fake.count.resolve(1);
+    await settle();
+    state.onSearchTextChanged('ars');
+    fake.page(1).resolve({ kind: 'page', records: [arsenal] });
+    await settle();
+    expect(state.searchResults).toEqual([arsenal]);
+    expect(fake.calls).toEqual(['count', 'page 1']);
+    state.dispose();
+  });
+
+  it('stop waiting for the count when the state that adopted it is disposed', () => {
+    let signal: AbortSignal | undefined;
+    const fake = fakeReads();
+    startEarlyReads({
+      ...fake.reads,
+      readPageCount: (s) => ((signal = s), fake.count.promise),
+    });
+    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    state.setUp();
+    expect(signal?.aborted).toBe(false);
+    state.dispose();
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('without a start, leave the reads as they are', () => {
+    const fake = fakeReads();
+    expect(adoptEarlyReads(fake.reads)).toBe(fake.reads);
+  });
+});

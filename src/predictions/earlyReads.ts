@@ -1,0 +1,56 @@
+// The reads the first frame waits for, the page count and page 1, started as soon as the cloud
+// application is ready instead of when the predictions screen mounts (rendering the shell takes
+// a good part of the time to the first card). The screen's state adopts them: each is handed to
+// the state's first read of its kind, so nothing is read twice.
+import type { PageRead } from './database';
+import type { PredictionReads } from './pageState';
+
+interface Started {
+  pageCount: Promise<number | undefined> | undefined;
+  firstPage: Promise<PageRead> | undefined;
+  /** Stops the count read, which otherwise waits for a database that does not answer. */
+  stop: AbortController;
+}
+
+let started: Started | undefined;
+
+/** Starts the page count read and the read of page 1; a second call starts nothing. */
+export function startEarlyReads(reads: PredictionReads): void {
+  if (started !== undefined) return;
+  const stop = new AbortController();
+  started = { pageCount: reads.readPageCount(stop.signal), firstPage: reads.readPage(1), stop };
+}
+
+/**
+ * `reads`, with the early reads in place of the first page count read and the first read of
+ * page 1 (once each; later reads are new ones). Without early reads, `reads` itself. The reads
+ * can be adopted once.
+ */
+export function adoptEarlyReads(reads: PredictionReads): PredictionReads {
+  const early = started;
+  if (early === undefined) return reads;
+  started = undefined;
+  return {
+    ...reads,
+    readPageCount: (signal) => {
+      const count = early.pageCount;
+      if (count === undefined) return reads.readPageCount(signal);
+      early.pageCount = undefined;
+      if (signal?.aborted) early.stop.abort();
+      signal?.addEventListener('abort', () => early.stop.abort(), { once: true });
+      return count;
+    },
+    readPage: (pageNumber) => {
+      const page = early.firstPage;
+      if (pageNumber !== 1 || page === undefined) return reads.readPage(pageNumber);
+      early.firstPage = undefined;
+      return page;
+    },
+  };
+}
+
+/** Forgets reads that were started and not adopted (tests start each case afresh). */
+export function resetEarlyReads(): void {
+  started?.stop.abort();
+  started = undefined;
+}
