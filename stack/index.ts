@@ -2,7 +2,8 @@
 // the web build and the pages the app reads or embeds.
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
-import { startSite, staticRoute, type Route, type SiteServer } from './site';
+import { startSite, type Route, type SiteServer } from './site';
+import { staticRoute } from './static';
 import { liveScoresRoute } from './pages/livescores';
 import { searchModes, searchRoute } from './pages/search';
 import { statisticsRoute } from './pages/statistics';
@@ -20,7 +21,10 @@ export function loadSeed(file: string): Json {
 }
 
 /** The routes of the site origin, in the order they are tried. */
-export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
+export function siteRoutes(
+  settings: Pick<StackSettings, 'webDir'>,
+  web: Route = staticRoute(settings.webDir),
+): Route[] {
   const search = searchModes();
   return [
     search.control,
@@ -28,7 +32,7 @@ export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
     statisticsRoute,
     liveScoresRoute,
     websiteRoute(),
-    staticRoute(settings.webDir),
+    web,
   ];
 }
 
@@ -39,10 +43,13 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
     namespace: settings.namespace,
     data: loadSeed(settings.seedFile),
   });
+  // The web build is compressed before the first request, as a host does at deploy.
+  const web = staticRoute(settings.webDir);
+  await web.ready;
   const site = await startSite({
     host: settings.host,
     port: settings.sitePort,
-    routes: siteRoutes(settings),
+    routes: siteRoutes(settings, web),
   }).catch(async (error: unknown) => {
     await database.close();
     throw error;
