@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Root } from './src/main';
+import { prepareWebPage } from './src/platform/webPage';
 
 // Keep the splash screen up until the cloud application is ready; Root hides it.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+prepareWebPage();
 registerRootComponent(Root);
