@@ -1,9 +1,8 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Root } from './src/main';
-import { prepareWebPage } from './src/platform/webPage';
+import { whenPageReady } from './src/platform/webPage';
 
 // Keep the splash screen up until the cloud application is ready; Root hides it.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-prepareWebPage();
-registerRootComponent(Root);
+whenPageReady(() => registerRootComponent(Root));

@@ -44,6 +44,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.dom.test.ts',
   '<rootDir>/src/**/*.web.test.ts',
   '<rootDir>/stack/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 module.exports = {
@@ -59,6 +60,7 @@ module.exports = {
         '/e2e/',
         '/dist/',
         '/stack/',
+        '/scripts/',
         '\\.(integration|dom|web)\\.test\\.',
       ],
       transformIgnorePatterns,

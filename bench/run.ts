@@ -1,6 +1,6 @@
 // `npm run bench`: measures the app against what its work allows, on the local stack with
 // generated seeds, each comparison side by side in one run. Prints one table.
-//   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium (the slowest part).
+//   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium and Lighthouse (the slowest parts).
 import { gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { startDatabase, type DatabaseServer } from '../stack/database';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
+import { lighthouseRows } from './lighthouse';
 
 type Row = [section: string, measure: string, ours: string, baseline: string, note: string];
 const rows: Row[] = [];
@@ -224,6 +225,7 @@ async function main() {
         `${figures.reachedEnd ? 'last record reached' : 'END NOT REACHED'}; heap at the first card ${(figures.heapStart / 1e6).toFixed(1)} MB`,
       ],
     );
+    rows.push(...(await lighthouseRows()));
   }
   printTable();
   process.exit(0);

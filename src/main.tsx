@@ -1,5 +1,5 @@
 // Start-up and the two-tab shell.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -74,7 +74,9 @@ export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    main(startup).then(() => setReady(true), startup.reportUncaught);
+    // A transition: React builds the shell's first frame in slices, between which the page
+    // stays responsive, instead of in one long task.
+    main(startup).then(() => startTransition(() => setReady(true)), startup.reportUncaught);
   }, [startup]);
 
   useEffect(() => {

@@ -1,2 +1,4 @@
-/** Prepares the web page for the app's first frame; nothing to do on a phone. */
-export function prepareWebPage(): void {}
+/** Starts the app once the page is ready for its first frame: on a phone, at once. */
+export function whenPageReady(start: () => void): void {
+  start();
+}

@@ -1,7 +1,8 @@
-// Before the first frame on the web: the icon font is asked for with font-display: block (an icon
-// drawn in a fallback font is a wrong glyph, so it stays invisible for the short block period
-// instead), and the static shell's images, already in the browser's cache, are decoded into
-// react-native-web's image cache so the screen draws them in its first frame, with no blank one.
+// The app's first frame on the web waits for what it would otherwise draw without: the icon font
+// (an icon that arrives later moves the text beside it), and the static shell's pictures, already
+// in the browser's cache, decoded into react-native-web's image cache so the frame shows them at
+// once. The shell stays on screen meanwhile. The font is asked for with font-display: block, as
+// fits icons: a fallback font would draw wrong glyphs.
 import * as Font from 'expo-font';
 import { Image } from 'react-native';
 import { backgroundImage, headerImage } from '../images.web';
@@ -10,9 +11,14 @@ import { backgroundImage, headerImage } from '../images.web';
 // makes that load this one.
 const materialIcons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-export function prepareWebPage(): void {
-  Font.loadAsync({
+/** However slow the font, the app starts after this long. */
+const longestWait = 3000;
+
+export function whenPageReady(start: () => void): void {
+  const font = Font.loadAsync({
     material: { uri: materialIcons as number, display: Font.FontDisplay.BLOCK },
-  }).catch(() => {});
-  for (const image of [headerImage, backgroundImage]) Image.prefetch(image.uri).catch(() => {});
+  });
+  const pictures = [headerImage, backgroundImage].map((image) => Image.prefetch(image.uri));
+  const timeout = new Promise((resolve) => setTimeout(resolve, longestWait));
+  void Promise.race([Promise.allSettled([font, ...pictures]), timeout]).then(start);
 }

@@ -1,0 +1,99 @@
+// Lighthouse on the web build, as a new user meets it: the local stack with the committed seed,
+// Lighthouse's default mobile settings (a mid-range phone's CPU, a slow 4G link, both simulated),
+// three runs against this machine's Chromium. Gives the median of each category and of the
+// metrics that make up most of the performance score.
+//   BENCH_LIGHTHOUSE_REPORTS=folder keeps each run's whole report there (lighthouse-N.json).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { launch } from 'chrome-launcher';
+import { buildWeb } from '../stack/build';
+import { startStack } from '../stack/index';
+import { stackSettings } from '../stack/settings';
+
+type Row = [section: string, measure: string, ours: string, baseline: string, note: string];
+
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const metrics = [
+  ['first-contentful-paint', 'FCP', (v: number) => `${(v / 1000).toFixed(2)} s`],
+  ['largest-contentful-paint', 'LCP', (v: number) => `${(v / 1000).toFixed(2)} s`],
+  ['total-blocking-time', 'TBT', (v: number) => `${Math.round(v)} ms`],
+  ['cumulative-layout-shift', 'CLS', (v: number) => v.toFixed(3)],
+] as const;
+
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function lighthouseRows(): Promise<Row[]> {
+  // Lighthouse ships ES modules only.
+  const { default: lighthouse } = await import('lighthouse');
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
+  const settings = stackSettings({
+    ...process.env,
+    STACK_SITE_PORT: process.env.BENCH_SITE_PORT ?? '28080',
+    STACK_DATABASE_PORT: process.env.BENCH_DATABASE_PORT ?? '29000',
+    STACK_WEB_DIR: path.join(dir, 'web'),
+  });
+  await buildWeb(settings);
+  const stack = await startStack(settings);
+  const chrome = await launch({
+    chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromeFlags: [
+      '--headless=new',
+      // Chromium's sandbox refuses to start as root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const runs: { scores: number[]; values: number[] }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const result = await lighthouse(`${stack.site.origin}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      const reports = process.env.BENCH_LIGHTHOUSE_REPORTS;
+      if (reports)
+        writeFileSync(path.join(reports, `lighthouse-${i + 1}.json`), JSON.stringify(lhr));
+      runs.push({
+        scores: categories.map((name) => Math.round((lhr.categories[name]?.score ?? 0) * 100)),
+        values: metrics.map(([id]) => lhr.audits[id]?.numericValue ?? NaN),
+      });
+    }
+    const note = (all: string[]) => `runs: ${all.join(' / ')}`;
+    return [
+      ...categories.map((name, i): Row => {
+        const all = runs.map((run) => run.scores[i]!);
+        return [
+          'Lighthouse mobile, median of 3',
+          name,
+          String(median(all)),
+          '',
+          note(all.map(String)),
+        ];
+      }),
+      ...metrics.map(([, label, format], i): Row => {
+        const all = runs.map((run) => run.values[i]!);
+        return [
+          'Lighthouse mobile, median of 3',
+          label,
+          format(median(all)),
+          '',
+          note(all.map(format)),
+        ];
+      }),
+    ];
+  } finally {
+    chrome.kill();
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
