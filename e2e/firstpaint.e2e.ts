@@ -81,9 +81,12 @@ describe('the first paint', () => {
       'Odds',
       'Live Scores',
     ]);
-    await expect(
-      page.getByText('Football Predictions needs JavaScript to show its predictions.').isVisible(),
-    ).resolves.toBe(true);
+    // (Playwright's text search skips what is inside <noscript>; the element is found by class.)
+    const note = page.locator('p.no-script');
+    await expect(note.isVisible()).resolves.toBe(true);
+    await expect(note.textContent()).resolves.toContain(
+      'Football Predictions needs JavaScript to show its predictions.',
+    );
     await page.context().close();
   });
 
