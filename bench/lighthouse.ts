@@ -21,6 +21,13 @@ const metrics = [
   ['cumulative-layout-shift', 'CLS', (v: number) => v.toFixed(3)],
 ] as const;
 
+/** What the web build aims at, shown beside the medians. */
+const goals: Record<string, string> = {
+  performance: 'goal ≥ 90',
+  'best-practices': 'goal 100',
+  CLS: 'goal ≤ 0.1',
+};
+
 const RUNS = 3;
 
 function median(values: number[]): number {
@@ -68,7 +75,8 @@ export async function lighthouseRows(): Promise<Row[]> {
         values: metrics.map(([id]) => lhr.audits[id]?.numericValue ?? NaN),
       });
     }
-    const note = (all: string[]) => `runs: ${all.join(' / ')}`;
+    const note = (name: string, all: string[]) =>
+      [goals[name], `runs: ${all.join(' / ')}`].filter(Boolean).join('; ');
     return [
       ...categories.map((name, i): Row => {
         const all = runs.map((run) => run.scores[i]!);
@@ -77,7 +85,7 @@ export async function lighthouseRows(): Promise<Row[]> {
           name,
           String(median(all)),
           '',
-          note(all.map(String)),
+          note(name, all.map(String)),
         ];
       }),
       ...metrics.map(([, label, format], i): Row => {
@@ -87,7 +95,7 @@ export async function lighthouseRows(): Promise<Row[]> {
           label,
           format(median(all)),
           '',
-          note(all.map(format)),
+          note(label, all.map(format)),
         ];
       }),
     ];
