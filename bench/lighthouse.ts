@@ -56,7 +56,7 @@ export async function lighthouseRows(): Promise<Row[]> {
     ],
   });
   try {
-    const runs: { scores: number[]; values: number[] }[] = [];
+    const runs: { scores: number[]; values: number[]; benchmark: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(`${stack.site.origin}/`, {
         port: chrome.port,
@@ -73,10 +73,15 @@ export async function lighthouseRows(): Promise<Row[]> {
       runs.push({
         scores: categories.map((name) => Math.round((lhr.categories[name]?.score ?? 0) * 100)),
         values: metrics.map(([id]) => lhr.audits[id]?.numericValue ?? NaN),
+        benchmark: lhr.environment.benchmarkIndex,
       });
     }
     const note = (name: string, all: string[]) =>
       [goals[name], `runs: ${all.join(' / ')}`].filter(Boolean).join('; ');
+    // Lighthouse's measure of this machine's speed at the time: the simulated phone runs the
+    // page's tasks 4× slower than they ran here, so a busy machine costs the score (TBT mostly).
+    const speeds = runs.map((run) => Math.round(run.benchmark)).sort((a, b) => a - b);
+    const machine = `machine benchmark index ${speeds[0]}–${speeds.at(-1)}`;
     return [
       ...categories.map((name, i): Row => {
         const all = runs.map((run) => run.scores[i]!);
@@ -85,7 +90,9 @@ export async function lighthouseRows(): Promise<Row[]> {
           name,
           String(median(all)),
           '',
-          note(name, all.map(String)),
+          [note(name, all.map(String)), name === 'performance' ? machine : '']
+            .filter(Boolean)
+            .join('; '),
         ];
       }),
       ...metrics.map(([, label, format], i): Row => {
