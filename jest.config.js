@@ -54,6 +54,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.dom.test.ts',
   '<rootDir>/src/**/*.web.test.ts',
   '<rootDir>/stack/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 // Suites of code that branches on the platform (store review, web view layer, the list, the

@@ -3,7 +3,7 @@
 // runs in a process of its own; its figures are given on loopback and behind a link model (40 ms
 // round trip, 20 Mbit/s each way), with bytes counted on the wire. Prints one table; each goal
 // is shown beside its figure.
-//   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium (the slowest part).
+//   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium and Lighthouse (the slowest parts).
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import * as cheerio from 'cheerio';
@@ -20,6 +20,7 @@ import { readerBounds } from './readerBounds';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
+import { lighthouseRows } from './lighthouse';
 
 type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
 const rows: Row[] = [];
@@ -330,7 +331,10 @@ async function main() {
   await search();
   websiteReader();
   rows.push(...readerBounds());
-  if (!process.env.BENCH_SKIP_BROWSER) await browser();
+  if (!process.env.BENCH_SKIP_BROWSER) {
+    await browser();
+    rows.push(...(await lighthouseRows()));
+  }
   printTable();
   process.exit(0);
 }

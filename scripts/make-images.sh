@@ -37,3 +37,6 @@ convert -size 1024x1024 radial-gradient:'#1E88E5'-'#0D47A1' \
 convert -size 96x96 xc:none -fill white -draw "circle 48,48 48,6" \
   -fill none -stroke black -strokewidth 6 -draw "polygon 48,30 65,43 59,63 37,63 31,43" \
   -alpha set -channel A -fx "a*(r>0.5)" +channel -depth 8 notification-icon.png
+
+# The web build's WebP variants of the header and the background.
+npx tsx ../../scripts/web-images.ts

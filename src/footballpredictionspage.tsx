@@ -26,10 +26,9 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import backgroundImage from '../assets/images/background.jpg';
-import headerImage from '../assets/images/header.png';
 import { appName } from './appName';
 import { Icon } from './components/Icon';
+import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';

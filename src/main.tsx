@@ -1,9 +1,13 @@
 // Start-up and the two-tab shell.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { initializeApp } from 'firebase/app';
 import { appName } from './appName';
@@ -83,7 +87,9 @@ export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    main(startup).then(() => setReady(true), startup.reportUncaught);
+    // A transition: React builds the shell's first frame in slices, between which the page
+    // stays responsive, instead of in one long task.
+    main(startup).then(() => startTransition(() => setReady(true)), startup.reportUncaught);
   }, [startup]);
 
   useEffect(() => {
@@ -139,10 +145,25 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
 
 const statistics: Statistics = { findLink: (title) => findStatisticsLink(title, config.search) };
 
+/**
+ * The browser reports no metrics before a first measure, and without them the provider draws
+ * nothing in its first pass and everything in a second, outside the transition that Root starts.
+ * The page has no insets (its viewport does not ask for the display's cut-outs).
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** Both tab screens are created at the first display and stay alive; a tap only switches them. */
 export function MyApp() {
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StatisticsProvider value={statistics}>
         <StatisticsSheetHost>
           <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => appName }}>

@@ -28,29 +28,43 @@ export function transformCacheDir(env: NodeJS.ProcessEnv): string {
   return path.join(root, 'node_modules', '.cache', 'web-build', hash.digest('hex').slice(0, 16));
 }
 
+function node(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${path.basename(args[0]!)} exited with ${code}`)),
+    );
+  });
+}
+
 /** `extraArgs` go to `expo export` as they are, e.g. `--source-maps`. */
-export function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
+export async function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...appEnvironment(settings), CI: '1' };
   // Metro keeps its cache under os.tmpdir(), which follows TMPDIR.
   const tmp = transformCacheDir(env);
   mkdirSync(tmp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [root] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        settings.webDir,
-        ...extraArgs,
-      ],
-      { cwd: root, env: { ...env, TMPDIR: tmp }, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
-    );
-  });
+  await node(
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      settings.webDir,
+    ],
+    { ...env, TMPDIR: tmp },
+  );
+  await node(
+    [
+      require.resolve('tsx/cli', { paths: [root] }),
+      path.join(root, 'scripts', 'finish-web-export.ts'),
+      settings.webDir,
+    ],
+    env,
+  );
 }

@@ -3,7 +3,8 @@
 // pages as another site serves them (a browser lets the app script only pages of its own).
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
-import { startSite, staticRoute, type Route, type SiteServer } from './site';
+import { startSite, type Route, type SiteServer } from './site';
+import { staticRoute } from './static';
 import { liveScoresRoute } from './pages/livescores';
 import { otherOriginRoutes, redirects } from './pages/otherOrigin';
 import { searchModes, searchRoute } from './pages/search';
@@ -24,7 +25,10 @@ export function loadSeed(file: string): Json {
 }
 
 /** The routes of the site origin, in the order they are tried. */
-export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
+export function siteRoutes(
+  settings: Pick<StackSettings, 'webDir'>,
+  web: Route = staticRoute(settings.webDir),
+): Route[] {
   const search = searchModes();
   const redirect = redirects();
   const website = websiteModes();
@@ -37,7 +41,7 @@ export function siteRoutes(settings: Pick<StackSettings, 'webDir'>): Route[] {
     statisticsRoute,
     liveScoresRoute,
     websiteRoute({}, website.modeFor),
-    staticRoute(settings.webDir),
+    web,
   ];
 }
 
@@ -53,10 +57,13 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
     await Promise.all(started.map((server) => server.close()));
   };
   try {
+    // The web build is compressed before the first request, as a host does at deploy.
+    const web = staticRoute(settings.webDir);
+    await web.ready;
     const site = await startSite({
       host: settings.host,
       port: settings.sitePort,
-      routes: siteRoutes(settings),
+      routes: siteRoutes(settings, web),
     });
     started.push(site);
     const other = await startSite({

@@ -2,8 +2,6 @@
 // (each under its own path), so that scripts can run inside embedded pages in the web build.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import path from 'node:path';
 import { clip, RecentLog } from './recent';
 
 /** Answers a request it knows and returns true, or returns false to let the next route try. */
@@ -46,41 +44,6 @@ export interface SiteServer {
    */
   readonly requests: LoggedRequest[];
   close(): Promise<void>;
-}
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json',
-};
-
-/** Serves a static web build; unknown paths get index.html, as a single-page app wants. */
-export function staticRoute(root: string): Route {
-  const base = path.resolve(root);
-  return (req, res, url) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    let file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
-    if (file !== base && !file.startsWith(base + path.sep)) return false;
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      const index = path.join(file, 'index.html');
-      file = existsSync(index) ? index : path.join(base, 'index.html');
-    }
-    if (!existsSync(file)) return false;
-    res.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-    return true;
-  };
 }
 
 export async function startSite(options: {

@@ -1,0 +1,150 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { launchBrowser, stackRequests } from './browser';
+import { appUrl } from './env';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the shell draws each part of the frame. */
+async function shellBoxes(page: Page): Promise<Record<string, Box>> {
+  const parts = [
+    '.header',
+    '.background',
+    '.search',
+    '.store',
+    '.tab:nth-child(1)',
+    '.tab:nth-child(2)',
+  ];
+  const boxes: Record<string, Box> = {};
+  for (const part of parts) boxes[part] = (await page.locator(`#shell ${part}`).boundingBox())!;
+  return boxes;
+}
+
+/** Where the app draws the same parts. */
+async function appBoxes(page: Page): Promise<Record<string, Box>> {
+  const screen = page.getByTestId('predictions-page');
+  const picture = (file: string) =>
+    screen.locator(`[style*="${file}"]`).first().locator('xpath=..').boundingBox();
+  return {
+    '.header': (await picture('header.webp'))!,
+    '.background': (await picture('background.webp'))!,
+    '.search': (await page.getByTestId('search-field').locator('xpath=..').boundingBox())!,
+    '.store': (await page.getByTestId('store-button').boundingBox())!,
+    '.tab:nth-child(1)': (await page.getByRole('tab', { name: 'Odds' }).boundingBox())!,
+    '.tab:nth-child(2)': (await page.getByRole('tab', { name: 'Live Scores' }).boundingBox())!,
+  };
+}
+
+const rounded = (boxes: Record<string, Box>) =>
+  Object.fromEntries(
+    Object.entries(boxes).map(([part, box]) => [
+      part,
+      [box.x, box.y, box.width, box.height].map((value) => Math.round(value)),
+    ]),
+  );
+
+async function newPage(options: { javaScriptEnabled: boolean; width: number; height: number }) {
+  const context = await browser.newContext({
+    viewport: { width: options.width, height: options.height },
+    javaScriptEnabled: options.javaScriptEnabled,
+  });
+  const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
+  return { page: await context.newPage(), tag };
+}
+
+describe('the first paint', () => {
+  it('shows the Odds tab’s frame with JavaScript off, and says the app needs it', async () => {
+    const { page } = await newPage({ javaScriptEnabled: false, width: 412, height: 823 });
+    await page.goto(appUrl);
+    for (const picture of ['.header', '.background']) {
+      await expect(
+        page
+          .locator(`#shell ${picture}`)
+          .evaluate((image: HTMLImageElement) => image.decode().then(() => image.naturalWidth)),
+      ).resolves.toBeGreaterThan(0);
+    }
+    await expect(page.locator('#shell .search').textContent()).resolves.toContain('Search...');
+    await expect(page.locator('#shell .tab').allTextContents()).resolves.toEqual([
+      'Odds',
+      'Live Scores',
+    ]);
+    // (Playwright's text search skips what is inside <noscript>; the element is found by class.)
+    const note = page.locator('p.no-script');
+    await expect(note.isVisible()).resolves.toBe(true);
+    await expect(note.textContent()).resolves.toContain(
+      'Football Predictions needs JavaScript to show its predictions.',
+    );
+    await page.context().close();
+  });
+
+  it.each([
+    [412, 823],
+    [360, 640],
+  ])(
+    'at %ix%i paints before the script runs; the app takes over in place, without a shift',
+    async (width, height) => {
+      const { page, tag } = await newPage({ javaScriptEnabled: true, width, height });
+      await page.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+            shifts.push(entry.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // Hold the script back: whatever is painted meanwhile was painted without it.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route: Route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(appUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByName('first-contentful-paint').length > 0 &&
+          Array.from(document.querySelectorAll<HTMLImageElement>('#shell img')).every(
+            (image) => image.complete && image.naturalWidth > 0,
+          ),
+      );
+      const shell = await shellBoxes(page);
+      await expect(page.getByTestId('predictions-page').count()).resolves.toBe(0);
+
+      release();
+      await page.getByTestId('prediction-card').first().waitFor();
+      await page.waitForTimeout(1000);
+      expect(rounded(await appBoxes(page))).toEqual(rounded(shell));
+      // The script was asked for only after the shell had painted.
+      const [paint, script] = await page.evaluate(() => [
+        performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/_expo/static/js/'))!.startTime,
+      ]);
+      expect(script).toBeGreaterThan(paint!);
+      // Lighthouse's good threshold for the whole load is 0.1.
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
+
+      // The app draws the shell's own files: each is fetched once.
+      const requests = await stackRequests(tag);
+      for (const file of ['/images/header.webp', '/images/background.webp']) {
+        expect([file, requests.filter((path) => path === file).length]).toEqual([file, 1]);
+      }
+      await page.context().close();
+    },
+  );
+});
