@@ -127,14 +127,20 @@ describe('the first paint', () => {
       await page.getByTestId('prediction-card').first().waitFor();
       await page.waitForTimeout(1000);
       expect(rounded(await appBoxes(page))).toEqual(rounded(shell));
-      // The script was asked for only after the shell had painted.
-      const [paint, script] = await page.evaluate(() => [
-        performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/_expo/static/js/'))!.startTime,
-      ]);
-      expect(script).toBeGreaterThan(paint!);
+      // The script was asked for only once the shell's pictures were in (the paint that follows
+      // them has no timestamp to compare with: its presentation time may come after the request).
+      const [pictures, script] = await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return [
+          Math.max(
+            ...resources
+              .filter((entry) => entry.name.includes('/images/'))
+              .map((entry) => entry.responseEnd),
+          ),
+          resources.find((entry) => entry.name.includes('/_expo/static/js/'))!.startTime,
+        ];
+      });
+      expect(script).toBeGreaterThan(pictures!);
       // Lighthouse's good threshold for the whole load is 0.1.
       const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
       expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);

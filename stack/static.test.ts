@@ -177,8 +177,8 @@ describe('paths', () => {
     '%s serves nothing from outside the build, and does not break the server',
     async (target) => {
       const answer = await request(site.origin, target);
-      // Either not found or the app's own index.html, as for any unknown path.
-      expect([404, 200]).toContain(answer.status);
+      // Refused as malformed, not found, or the app's own index.html as for any unknown path.
+      expect([400, 404, 200]).toContain(answer.status);
       expect(answer.body.toString()).not.toContain('not for the web');
     },
   );
