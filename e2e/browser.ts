@@ -94,3 +94,13 @@ export async function eventually(assertion: () => void | Promise<void>, timeout 
     }
   }
 }
+
+/** Every dialog the page tries to show (each dismissed at once), to check that none got through. */
+export function dialogsOf(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return dialogs;
+}

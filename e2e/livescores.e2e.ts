@@ -6,6 +6,7 @@ import {
   otherOriginRequests,
   stackRequests,
   type AppPage,
+  dialogsOf,
 } from './browser';
 import { appUrl, otherOrigin } from './env';
 
@@ -77,11 +78,7 @@ describe('a live-scores page of another origin', () => {
       redirects: [['/livescores/', `${otherOrigin}/livescores/`]],
     });
     const { page } = app;
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = dialogsOf(page);
     const before = page.url();
     await page.getByRole('tab', { name: 'Live Scores' }).click();
     const handle = await page.getByTestId('live-scores-web-view').elementHandle();

@@ -2,7 +2,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { cleanupSelectors } from '../src/webScripts';
 import { loadSeed } from '../stack/index';
 import { slug } from '../stack/pages/search';
-import { eventually, launchBrowser, openApp, otherOriginRequests, type AppPage } from './browser';
+import {
+  eventually,
+  launchBrowser,
+  openApp,
+  otherOriginRequests,
+  type AppPage,
+  dialogsOf,
+} from './browser';
 import { appUrl, e2eSettings, otherOrigin } from './env';
 
 // The page the first card's statistics link opens.
@@ -163,11 +170,7 @@ describe('a statistics page of another origin', () => {
       redirects: [[firstMatch, `${otherOrigin}${firstMatch}`]],
     });
     const { page } = app;
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = dialogsOf(page);
     const before = page.url();
     await page.getByTestId('prediction-card').first().waitFor();
     await openStatistics(page);

@@ -9,6 +9,7 @@ import { get, getDatabase, ref } from 'firebase/database';
 import WebSocket from 'ws';
 import { startDatabase, type DatabaseServer, type Json } from './database';
 import { logLimit, logTextLimit } from './recent';
+import { decodes, flood } from './testing';
 
 const data = {
   page_01: [
@@ -145,14 +146,6 @@ describe('REST reads', () => {
       .map(encodeURIComponent),
     fc.integer({ min: 256, max: 4000 }).map((length) => 'x'.repeat(length)),
   );
-  const decodes = (segment: string) => {
-    try {
-      decodeURIComponent(segment);
-      return true;
-    } catch {
-      return false;
-    }
-  };
 
   it('reads any path outside the data as null, or refuses it with 400, and goes on', async () => {
     await fc.assert(
@@ -390,15 +383,7 @@ describe('the read log', () => {
   it('keeps the most recent reads, each clipped, however many come', async () => {
     const query = 'q='.padEnd(8 * 1024, 'x');
     const total = logLimit + 100;
-    let sent = 0;
-    await Promise.all(
-      Array.from({ length: 50 }, async () => {
-        while (sent < total) {
-          const n = sent++;
-          await rawGet(`/flood/${n}/${'y'.repeat(2000)}.json?${query}`);
-        }
-      }),
-    );
+    await flood(total, (n) => rawGet(`/flood/${n}/${'y'.repeat(2000)}.json?${query}`));
     await rawGet('/last.json');
     const reads = server.reads;
     expect(reads).toHaveLength(logLimit);

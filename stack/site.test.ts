@@ -7,6 +7,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 import { siteRoutes } from './index';
 import { logLimit, logTextLimit } from './recent';
+import { decodes, flood } from './testing';
 import { startSite, type SiteServer } from './site';
 
 let site: SiteServer;
@@ -71,14 +72,6 @@ describe('request targets', () => {
     fc.string({ unit: 'grapheme', minLength: 1, maxLength: 20 }).map(encodeURIComponent),
     fc.integer({ min: 256, max: 4000 }).map((length) => 'x'.repeat(length)),
   );
-  const decodes = (target: string) => {
-    try {
-      decodeURIComponent(target);
-      return true;
-    } catch {
-      return false;
-    }
-  };
 
   it('answers any path with 400 when it cannot be decoded, and serves on', async () => {
     await fc.assert(
@@ -99,15 +92,7 @@ describe('the request log', () => {
   it('keeps the most recent requests, each clipped, and still finds them by tag', async () => {
     const query = 'q='.padEnd(8 * 1024, 'x');
     const total = logLimit + 100;
-    let sent = 0;
-    await Promise.all(
-      Array.from({ length: 50 }, async () => {
-        while (sent < total) {
-          const n = sent++;
-          await rawGet(`/flood/${n}?${query}`, `stack-tag=flood`);
-        }
-      }),
-    );
+    await flood(total, (n) => rawGet(`/flood/${n}?${query}`, `stack-tag=flood`));
     await rawGet('/last', 'stack-tag=last');
     const requests = site.requests;
     expect(requests).toHaveLength(logLimit);
