@@ -6,12 +6,16 @@
 //   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium and Lighthouse (the slowest parts).
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import * as cheerio from 'cheerio';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, ref, type Database } from 'firebase/database';
-import { readPage, readPageCount } from '../src/predictions/database';
+import { readPage, readPageCount, type PageRead } from '../src/predictions/database';
+import { platformGet } from '../src/predictions/http';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
-import { passesRowFilter } from '../src/predictions/rowFilter';
+import { pageNodeName, recordsFromNode } from '../src/predictions/records';
+import { rowFilter } from '../src/predictions/rowFilter';
 import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
@@ -48,7 +52,10 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+// A collection before each sample of a comparison, for every contender alike, so that none pays
+// for the garbage the one before it left.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 let appNumber = 0;
@@ -113,84 +120,201 @@ async function pageCount() {
   }
 }
 
-/** The screen's own search for `text`, with the reads counted; resolves when all are in. */
-function screenSearch(database: Database) {
+const searchText = 'arsenal';
+
+/**
+ * The screen's own search, with its reads counted; `allIn` resolves once every read has completed
+ * and the state has taken it in. `readPage` replaces the database client's one-time read.
+ */
+function screenSearch(database: Database, readPageOf?: (pageNumber: number) => Promise<PageRead>) {
   const reads = predictionReads(database);
+  const read = readPageOf ?? reads.readPage;
   let started = 0;
   let completed = 0;
+  let wake: (() => void) | undefined;
   const state = new _FootballPredictionsPageState({
     ...reads,
-    readPage: (n) => (started++, reads.readPage(n).finally(() => completed++)),
+    readPage: (n) => {
+      started++;
+      return read(n).finally(() => {
+        // The next task: the state's own handling of this read comes first.
+        if (++completed === started && wake !== undefined) setImmediate(wake);
+      });
+    },
   });
   return {
     state,
-    allIn: async () => {
-      while (completed < started) await turn();
-    },
+    allIn: () =>
+      new Promise<void>((resolve) => {
+        if (completed === started) resolve();
+        else wake = resolve;
+      }),
   };
 }
 
-async function searchOnce(database: Database): Promise<number> {
-  const { state, allIn } = screenSearch(database);
+/** Text change → last page in, through the screen's state; also what it found. */
+async function searchOnce(
+  database: Database,
+  readPageOf?: (pageNumber: number) => Promise<PageRead>,
+): Promise<[time: number, found: number]> {
+  const { state, allIn } = screenSearch(database, readPageOf);
   await state._fetchPageCount();
+  collectGarbage();
   const time = await timed(async () => {
-    state.onSearchTextChanged('arsenal');
+    state.onSearchTextChanged(searchText);
     await allIn();
   });
+  const found = state.searchResults.length;
   state.dispose();
-  return time;
+  return [time, found];
 }
 
-async function oneAfterAnother(database: Database) {
-  for (let n = 1; n <= 200; n++) await readPage(database, n);
+/** What an engineer would write without the screen: each page in turn, the same filter. */
+async function oneAfterAnother(
+  read: (pageNumber: number) => Promise<PageRead>,
+  pages: number,
+): Promise<number> {
+  const passes = rowFilter(searchText);
+  const found = [];
+  for (let n = 1; n <= pages; n++) {
+    const page = await read(n);
+    if (page.kind === 'page') found.push(...page.records.filter(passes));
+  }
+  return found.length;
+}
+
+/** One one-time read of the root, then the same filter over every page. */
+async function wholeRoot(database: Database): Promise<number> {
+  const passes = rowFilter(searchText);
+  const root = (await get(ref(database))).val() as Record<string, unknown>;
+  let found = 0;
+  for (const value of Object.values(root))
+    found += recordsFromNode(value)?.filter(passes).length ?? 0;
+  return found;
+}
+
+/**
+ * A page node read by REST (`GET /page_NN.json`) instead of the client's one-time read: JSON and
+ * nothing else. `atOnce` caps the requests under way, as a browser caps its HTTP/1.1 connections
+ * to one host at 6.
+ */
+function restPageReads(databaseURL: string, atOnce = Infinity) {
+  const url = new URL(databaseURL);
+  const origin = `${url.protocol === 'wss:' ? 'https' : 'http'}://${url.host}`;
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (pageNumber: number): Promise<PageRead> => {
+    if (running >= atOnce) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      const answer = await platformGet(
+        `${origin}/${pageNodeName(pageNumber)}.json?${url.searchParams}`,
+      );
+      if (answer.status !== 200) return { kind: 'failed' };
+      const value: unknown = JSON.parse(await answer.text());
+      if (value === null) return { kind: 'missing' };
+      const records = recordsFromNode(value);
+      return records === undefined ? { kind: 'failed' } : { kind: 'page', records };
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/** Medians of samples taken in turns, so that the machine's slow moments fall on all alike. */
+async function inTurns(
+  runs: number,
+  contenders: Record<string, () => Promise<[time: number, found: number]>>,
+): Promise<Record<string, number>> {
+  const samples = Object.fromEntries(Object.keys(contenders).map((name) => [name, [] as number[]]));
+  const found = new Set<number>();
+  // One untimed round first, so that each starts warm.
+  for (let i = -1; i < runs; i++) {
+    for (const [name, run] of Object.entries(contenders)) {
+      const [time, count] = await run();
+      found.add(count);
+      if (i >= 0) samples[name]!.push(time);
+    }
+  }
+  if (found.size !== 1) throw new Error(`the searches found different records: ${[...found]}`);
+  return Object.fromEntries(
+    Object.entries(samples).map(([name, values]) => [
+      name,
+      values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!,
+    ]),
+  );
+}
+
+/** Time and result of `run`, after a collection. */
+async function sample(run: () => Promise<number>): Promise<[number, number]> {
+  collectGarbage();
+  let found = 0;
+  const time = await timed(async () => (found = await run()));
+  return [time, found];
 }
 
 async function search() {
   await withDatabase(200, phoneLink, async (direct, linked, server) => {
-    for (const [name, database, runs] of [
-      ['loopback', direct, 5],
-      ['link 40 ms RTT, 20 Mbit/s', linked, 1],
+    for (const [name, database, databaseURL, runs] of [
+      ['loopback', direct, server.databaseURL, 9],
+      ['link 40 ms RTT, 20 Mbit/s', linked, server.linkedURL, 1],
     ] as const) {
-      // In turns, so that the machine's slow moments fall on all three alike.
-      const samples = { ours: [] as number[], sequential: [] as number[], whole: [] as number[] };
-      for (let i = 0; i < runs; i++) {
-        samples.ours.push(await searchOnce(database));
-        samples.sequential.push(await timed(() => oneAfterAnother(database)));
-        samples.whole.push(await timed(() => get(ref(database))));
-      }
-      const [ours, sequential, whole] = [samples.ours, samples.sequential, samples.whole].map(
-        (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!,
-      ) as [number, number, number];
+      const onLink = database === linked;
+      const client = (n: number) => readPage(database, n);
+      const rest = restPageReads(databaseURL);
+      const restCapped = restPageReads(databaseURL, 6);
+      const figures = await inTurns(runs, {
+        ours: () => searchOnce(database),
+        sequential: () => sample(() => oneAfterAnother(client, 200)),
+        whole: () => sample(() => wholeRoot(database)),
+        restOurs: () => searchOnce(database, rest),
+        ...(onLink
+          ? { restCapped: () => searchOnce(database, restCapped) }
+          : { restSequential: () => sample(() => oneAfterAnother(rest, 200)) }),
+      });
+      const { ours, sequential, whole, restOurs } = figures as Record<string, number>;
       rows.push([
         `search, 200 pages × 50, text change → last page in, ${name}`,
-        ms(ours),
-        `${ms(sequential)} one after another; ${ms(whole)} whole root`,
-        `${times(ours / sequential)}; ${times(ours / whole)}`,
-        name === 'loopback' ? goal(ours / sequential, 0.6, '≤ 0.6× one after another') : '',
-        'ours: every read at once; server in its own process',
+        ms(ours!),
+        `${ms(sequential!)} one after another; ${ms(whole!)} whole root`,
+        `${times(ours! / sequential!)}; ${times(ours! / whole!)}`,
+        onLink ? '' : goal(ours! / sequential!, 0.6, '≤ 0.6× one after another'),
+        `ours: every read at once, database client; rivals: same client, same filter; ${onLink ? 'one run' : `medians of ${runs}, in turns`}; server in its own process`,
+      ]);
+      const restRival = onLink
+        ? `${ms(sequential!)} one after another (client)`
+        : `${ms(sequential!)} one after another (client); ${ms(figures.restSequential!)} (REST)`;
+      rows.push([
+        `option: search by REST reads of the page nodes, ${name}`,
+        onLink ? `${ms(restOurs!)}; ${ms(figures.restCapped!)} 6 at a time` : ms(restOurs!),
+        restRival,
+        onLink
+          ? `${times(restOurs! / sequential!)}; ${times(figures.restCapped! / sequential!)}`
+          : `${times(restOurs! / sequential!)}; ${times(restOurs! / figures.restSequential!)}`,
+        '',
+        "GET /page_NN.json each, all at once, through the screen's search; not what the app reads",
       ]);
     }
+  });
 
-    // Typing "arsenal" at 150 ms a key over the link: one search per key.
+  // Typing "arsenal" at 150 ms a key over the link: one search per key. A server of its own, whose
+  // log of reads holds only these.
+  await withDatabase(200, phoneLink, async (_, linked, server) => {
     const { state, allIn } = screenSearch(linked);
     await state._fetchPageCount();
     let lastKeyToLastPage = 0;
     const typed = await wireBytes(server, async () => {
-      for (let i = 1; i <= 'arsenal'.length; i++) {
-        state.onSearchTextChanged('arsenal'.slice(0, i));
-        if (i < 'arsenal'.length) await pause(150);
+      for (let i = 1; i <= searchText.length; i++) {
+        state.onSearchTextChanged(searchText.slice(0, i));
+        if (i < searchText.length) await pause(150);
       }
       lastKeyToLastPage = await timed(allIn);
     });
     const found = state.searchResults.length;
     state.dispose();
     let expected = 0;
-    const whole = await wireBytes(server, async () => {
-      const root = (await get(ref(linked))).val() as Record<string, Record<string, string>[]>;
-      for (const records of Object.values(root)) {
-        expected += records.filter((record) => passesRowFilter(record, 'arsenal')).length;
-      }
-    });
+    const whole = await wireBytes(server, async () => (expected = await wholeRoot(linked)));
     if (found !== expected) throw new Error(`typing found ${found} records, not ${expected}`);
     rows.push([
       'typing "arsenal" at 150 ms a key, 200 pages × 50: bytes from the database',
@@ -206,8 +330,7 @@ async function search() {
   let kept = 0;
   const filterTime = await median(5, () =>
     timed(() => {
-      kept = 0;
-      for (const record of records) if (passesRowFilter(record, 'Arsenal')) kept++;
+      kept = records.filter(rowFilter('Arsenal')).length;
     }),
   );
   rows.push([

@@ -8,7 +8,7 @@ import { readPage, readPageCount, type PageRead } from './database';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
 import type { PredictionRecord } from './records';
-import { passesRowFilter } from './rowFilter';
+import { rowFilter } from './rowFilter';
 import { SharedPageReads } from './sharedReads';
 
 /** What the state reads; a test hands in its own to decide when each read completes. */
@@ -120,10 +120,12 @@ export class _FootballPredictionsPageState {
     const run = {};
     this.runningSearch = run;
     this.update({ searchResults: [] });
+    // The text cannot change under a running search: a change starts a newer one or ends it.
+    const passes = rowFilter(this.searchText);
     for (let pageNumber = 1; pageNumber <= this.pageCount; pageNumber++) {
       this.searchReads.read(pageNumber).then((read) => {
         if (this.runningSearch !== run || this.disposed || read.kind !== 'page') return;
-        const found = read.records.filter((record) => passesRowFilter(record, this.searchText));
+        const found = read.records.filter(passes);
         if (found.length > 0) this.update({ searchResults: [...this.searchResults, ...found] });
       }, reportUncaught);
     }
@@ -185,7 +187,7 @@ export class _FootballPredictionsPageState {
   ): Promise<readonly PredictionRecord[] | undefined> {
     switch (read.kind) {
       case 'page':
-        return read.records.filter((record) => passesRowFilter(record, this.searchText));
+        return read.records.filter(rowFilter(this.searchText));
       case 'missing':
         return this.reads.readWebsitePage(pageNumber);
       case 'failed':

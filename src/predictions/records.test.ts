@@ -37,6 +37,11 @@ describe('recordsFromNode', () => {
     ['a field that is a map', [arsenal, { ...derby, score: { home: '2', away: '1' } }]],
     ['a field that is null', [{ ...arsenal, time: null }]],
     ['a field that is true', [{ ...arsenal, btts: true }]],
+    // Not copied, so a record must not carry fields it inherits.
+    [
+      'an element that inherits fields',
+      [arsenal, Object.assign(Object.create({ score: '9-0' }), derby)],
+    ],
   ])('gives nothing for %s', (_, value) => {
     expect(recordsFromNode(value)).toBeUndefined();
   });

@@ -11,26 +11,27 @@ export function pageNodeName(pageNumber: number): string {
 /**
  * The records of a page node's value, in list order; undefined unless the value is a list without
  * gaps whose every element maps field names to texts. The client hands a list with a gap back as
- * an array holding null, and sparse keys as a plain object, so both fail here.
+ * an array holding null, and sparse keys as a plain object, so both fail here. The list itself is
+ * returned, not a copy: the value is the caller's own, fresh from the client or the parser, and a
+ * search checks every record of every page.
  */
 export function recordsFromNode(value: unknown): PredictionRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  const records: PredictionRecord[] = [];
   // Indexing (not forEach) so that holes of a sparse array are seen too.
   for (let index = 0; index < value.length; index++) {
-    const record = recordFrom(value[index]);
-    if (record === undefined) return undefined;
-    records.push(record);
+    if (!isRecord(value[index])) return undefined;
   }
-  return records;
+  return value as PredictionRecord[];
 }
 
-function recordFrom(element: unknown): PredictionRecord | undefined {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
-  const fields: Record<string, string> = {};
-  for (const [name, text] of Object.entries(element)) {
-    if (typeof text !== 'string') return undefined;
-    fields[name] = text;
+/** A plain map of texts only: nothing inherited that a card could read as a field. */
+function isRecord(element: unknown): element is PredictionRecord {
+  if (typeof element !== 'object' || element === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(element);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  const fields = element as Record<string, unknown>;
+  for (const name in fields) {
+    if (typeof fields[name] !== 'string') return false;
   }
-  return fields;
+  return true;
 }

@@ -24,9 +24,10 @@ export class SharedPageReads {
 
   /** Page N's read under way, or its value of the last `keptFor` ms, or a new read. */
   read(pageNumber: number): Promise<PageRead> {
-    this.dropExpired();
+    // Only this page's entry is looked at: a search asks for every page, so a sweep of all of
+    // them per read would cost pages² per search. Every search replaces the expired ones it meets.
     const shared = this.entries.get(pageNumber);
-    if (shared !== undefined) return shared.read;
+    if (shared !== undefined && !this.expired(shared)) return shared.read;
     const entry: Entry = { read: this.readPage(pageNumber) };
     this.entries.set(pageNumber, entry);
     entry.read.then(
@@ -48,12 +49,7 @@ export class SharedPageReads {
     this.entries.clear();
   }
 
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [pageNumber, entry] of this.entries) {
-      if (entry.arrivedAt !== undefined && now - entry.arrivedAt > this.keptFor) {
-        this.entries.delete(pageNumber);
-      }
-    }
+  private expired(entry: Entry): boolean {
+    return entry.arrivedAt !== undefined && this.now() - entry.arrivedAt > this.keptFor;
   }
 }
