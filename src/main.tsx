@@ -18,6 +18,7 @@ import { StatisticsProvider, type Statistics } from './statistics/context';
 import { findStatisticsLink } from './statistics/lookup';
 import { StatisticsSheetHost } from './statistics/sheet';
 import { colors } from './theme';
+import { useAfterFirstFrame } from './platform/steps';
 import { appStartup, startOnce, type StartupDeps } from './startup';
 
 export { appStartup, main, type StartupDeps } from './startup';
@@ -60,12 +61,13 @@ function OddsTab() {
   );
 }
 
+/**
+ * The hidden tab's page starts loading at start all the same, but on the web its frame is created
+ * right after the shell's first frame rather than in it, which keeps that one short.
+ */
 function LiveScoresTab() {
-  return (
-    <HiddenWhenBlurred>
-      <WebViewExample />
-    </HiddenWhenBlurred>
-  );
+  const afterFirstFrame = useAfterFirstFrame();
+  return <HiddenWhenBlurred>{afterFirstFrame && <WebViewExample />}</HiddenWhenBlurred>;
 }
 
 export type TabParamList = { Odds: undefined; 'Live Scores': undefined };

@@ -56,6 +56,7 @@ export async function buildWeb(settings: StackSettings, extraArgs: string[] = []
       'web',
       '--output-dir',
       settings.webDir,
+      ...extraArgs,
     ],
     { ...env, TMPDIR: tmp },
   );
