@@ -34,7 +34,7 @@ export function Icon(
 ) {
   const { size } = props;
   return (
-    <View style={[styles.box, { width: size, height: size }]} aria-hidden={props['aria-hidden']}>
+    <View style={[styles.box, { width: size, height: size }]}>
       <MaterialIcons {...props} />
     </View>
   );
