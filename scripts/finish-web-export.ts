@@ -1,6 +1,6 @@
 // Completes a web export's index.html where Expo's template (public/index.html) cannot: a
 // preconnect to the database origin, which is a build-time setting, and the app's script asked
-// for only once the static shell's pictures are in, so that on a slow link the pictures do
+// for only once the static shell has painted its pictures, so that on a slow link the pictures do
 // not share it with the script (Expo writes a plain deferred script tag).
 //   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,18 +40,12 @@ function loader(sources: string[]): string {
         // A page opened in the background paints nothing until shown; it starts all the same.
         setTimeout(start, 3000);
         var images = Array.prototype.slice.call(document.querySelectorAll('#shell img'));
-        // Once the pictures are in (their decoding goes on off the main thread), after the next
-        // frame.
         Promise.all(
           images.map(function (image) {
-            return image.complete
-              ? null
-              : new Promise(function (resolve) {
-                  image.addEventListener('load', resolve);
-                  image.addEventListener('error', resolve);
-                });
+            return image.decode().catch(function () {});
           }),
         ).then(function () {
+          // After the frame with the pictures has been painted.
           requestAnimationFrame(function () {
             setTimeout(start, 0);
           });
