@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp, Root, main, type StartupDeps } from './main';
+import { startOnce } from './startup';
 import { deferred } from './predictions/fixtures/deferred';
 
 const mockMounts = { odds: 0, live: 0 };
@@ -156,6 +157,18 @@ describe('Root', () => {
     permission.resolve(true);
     await flush();
     expect(lines).toEqual(['Accepted permission: true']);
+  });
+
+  it('takes over a start-up begun before it mounted, without running the sequence again', async () => {
+    const { deps, steps, init } = fakeStartup();
+    const early = startOnce(deps);
+    expect(startOnce(deps)).toBe(early);
+    await render(<Root startup={deps} />);
+    init.resolve({});
+    await flush();
+    expect(screen.getByTestId('predictions-page')).toBeTruthy();
+    expect(steps.filter((step) => step.startsWith('initialize'))).toHaveLength(1);
+    expect(steps.filter((step) => step === 'start reads')).toHaveLength(1);
   });
 
   it.each([

@@ -9,75 +9,19 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
-import { initializeApp } from 'firebase/app';
 import { appName } from './appName';
-import { getDatabase } from 'firebase/database';
 import { Icon } from './components/Icon';
 import { config } from './config';
-import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
 import { FootballPredictionsPage } from './footballpredictionspage';
-import { startEarlyReads } from './predictions/earlyReads';
-import { predictionReads } from './predictions/pageState';
 import { WebViewExample } from './livescores';
-import { debugLog, reportUncaught } from './platform/console';
-import { push } from './platform/push';
 import { StatisticsProvider, type Statistics } from './statistics/context';
 import { findStatisticsLink } from './statistics/lookup';
 import { StatisticsSheetHost } from './statistics/sheet';
-import type { PushClient } from './platform/types';
 import { colors } from './theme';
+import { useAfterFirstFrame } from './platform/steps';
+import { appStartup, startOnce, type StartupDeps } from './startup';
 
-export interface StartupDeps {
-  currentOptions(): CloudOptions;
-  /** Resolves once the default cloud application is ready. */
-  initializeCloud(options: CloudOptions): Promise<unknown>;
-  /** Starts what the first card waits for (page count, page 1) on the ready cloud application. */
-  startReads(): void;
-  push: PushClient;
-  pushAppId: string;
-  log(line: string): void;
-  reportUncaught(error: unknown): void;
-}
-
-export const appStartup: StartupDeps = {
-  currentOptions: () => DefaultFirebaseOptions.currentPlatform,
-  initializeCloud: async (options) => initializeApp(options),
-  startReads: () => startEarlyReads(predictionReads(getDatabase())),
-  push,
-  pushAppId: config.pushAppId,
-  log: debugLog,
-  reportUncaught,
-};
-
-/**
- * Brings the app up to the point where the shell can be shown. Rejects when there is no option set
- * for this platform or the cloud application fails to start; the push calls after that are fired
- * in order without waiting, and a failure of one of them only gets reported. The reads of the
- * first card start then too, while the shell is still to be rendered.
- */
-export async function main(deps: StartupDeps = appStartup): Promise<void> {
-  const options = deps.currentOptions();
-  await deps.initializeCloud(options);
-
-  const unguarded = (step: () => void) => {
-    try {
-      step();
-    } catch (error) {
-      deps.reportUncaught(error);
-    }
-  };
-  unguarded(() => deps.push.setLogLevels(6, 0));
-  unguarded(() => deps.push.setAppId(deps.pushAppId));
-  unguarded(() => {
-    deps.push
-      .requestPermission(false)
-      .then(
-        (accepted) => deps.log(`Accepted permission: ${accepted === true}`),
-        deps.reportUncaught,
-      );
-  });
-  unguarded(() => deps.startReads());
-}
+export { appStartup, main, type StartupDeps } from './startup';
 
 /** The registered root: the splash screen until start-up is done, then the shell. */
 export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
@@ -89,7 +33,7 @@ export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
     started.current = true;
     // A transition: React builds the shell's first frame in slices, between which the page
     // stays responsive, instead of in one long task.
-    main(startup).then(() => startTransition(() => setReady(true)), startup.reportUncaught);
+    startOnce(startup).then(() => startTransition(() => setReady(true)), startup.reportUncaught);
   }, [startup]);
 
   useEffect(() => {
@@ -117,12 +61,13 @@ function OddsTab() {
   );
 }
 
+/**
+ * The hidden tab's page starts loading at start all the same, but on the web its frame is created
+ * right after the shell's first frame rather than in it, which keeps that one short.
+ */
 function LiveScoresTab() {
-  return (
-    <HiddenWhenBlurred>
-      <WebViewExample />
-    </HiddenWhenBlurred>
-  );
+  const afterFirstFrame = useAfterFirstFrame();
+  return <HiddenWhenBlurred>{afterFirstFrame && <WebViewExample />}</HiddenWhenBlurred>;
 }
 
 export type TabParamList = { Odds: undefined; 'Live Scores': undefined };

@@ -2,6 +2,7 @@
 // every family would otherwise be bundled (hundreds of KB) for nine code points.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
 /** Code points in the Material icon font, by Material's own icon names. */
@@ -21,8 +22,24 @@ export type MaterialIconName = keyof typeof glyphs;
 
 const MaterialIcons = createIconSet(glyphs, 'material', font);
 
+/**
+ * A glyph in a box of its own size: until the font has loaded the glyph is an empty text, and
+ * the box keeps the icon's place so that nothing beside it moves when the font arrives.
+ */
 export function Icon(
-  props: { name: MaterialIconName } & Omit<ComponentProps<typeof MaterialIcons>, 'name'>,
+  props: { name: MaterialIconName; size: number } & Omit<
+    ComponentProps<typeof MaterialIcons>,
+    'name' | 'size'
+  >,
 ) {
-  return <MaterialIcons {...props} />;
+  const { size } = props;
+  return (
+    <View style={[styles.box, { width: size, height: size }]}>
+      <MaterialIcons {...props} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});
