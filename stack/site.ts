@@ -17,8 +17,30 @@ export interface LoggedRequest {
   tag?: string;
 }
 
-function tagOf(req: http.IncomingMessage): string | undefined {
+export function tagOf(req: http.IncomingMessage): string | undefined {
   return /(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1];
+}
+
+/**
+ * Answer modes that a test sets for its own page's requests through `/__stack/<name>-mode?tag=T&mode=M`
+ * (tag "*" for everyone): `modeFor(tag)` gives the tag's mode, else everyone's, else "ok".
+ */
+export function tagModes<Mode extends string>(name: string, modes: ReadonlySet<Mode>) {
+  const byTag = new Map<string, Mode>();
+  const modeFor = (tag: string | undefined): Mode | 'ok' =>
+    (tag !== undefined ? byTag.get(tag) : undefined) ?? byTag.get('*') ?? 'ok';
+  const control: Route = (_req, res, url) => {
+    if (url.pathname !== `/__stack/${name}-mode`) return false;
+    const mode = url.searchParams.get('mode') as Mode;
+    if (!modes.has(mode)) {
+      res.writeHead(400).end('unknown mode');
+      return true;
+    }
+    byTag.set(url.searchParams.get('tag') ?? '*', mode);
+    res.writeHead(204).end();
+    return true;
+  };
+  return { modeFor, control };
 }
 
 /**

@@ -6,7 +6,7 @@ import type * as SingleByte from '@exodus/bytes/single-byte.js';
 import type http from 'node:http';
 import { TextDecoder } from 'node:util';
 import { generateSeed } from './seed/generate';
-import type { Route } from './site';
+import { tagModes, tagOf, type Route } from './site';
 
 /** A block's fields; an absent league or title leaves that link out, an absent value its cell. */
 export type ListingRecord = Readonly<Partial<Record<string, string>>>;
@@ -318,7 +318,7 @@ export function websiteRoute(
       return true;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    const mode = modeFor(/(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1]);
+    const mode = modeFor(tagOf(req));
     if (mode === 'silent') return true; // the connection stays open, unanswered
     if (mode === 'endless') {
       sendEndlessBody(res, corsHeaders);
@@ -347,20 +347,4 @@ export function websiteRoute(
 }
 
 /** Modes set per tag through /__stack/website-mode?tag=T&mode=M (tag "*" for everyone). */
-export function websiteModes() {
-  const byTag = new Map<string, WebsiteMode>();
-  const modeFor = (tag: string | undefined) =>
-    (tag !== undefined ? byTag.get(tag) : undefined) ?? byTag.get('*') ?? 'ok';
-  const control: Route = (_req, res, url) => {
-    if (url.pathname !== '/__stack/website-mode') return false;
-    const mode = url.searchParams.get('mode') as WebsiteMode;
-    if (!websiteModeNames.has(mode)) {
-      res.writeHead(400).end('unknown mode');
-      return true;
-    }
-    byTag.set(url.searchParams.get('tag') ?? '*', mode);
-    res.writeHead(204).end();
-    return true;
-  };
-  return { modeFor, control };
-}
+export const websiteModes = () => tagModes('website', websiteModeNames);

@@ -1,7 +1,7 @@
 // The stack's second origin: the statistics and live-scores pages as a third-party site serves
 // them, one that also tries to take over whatever page embeds it. And the way a test sends its
 // own app there: a per-tag redirect from a path of the site origin.
-import type { Route } from '../site';
+import { tagOf, type Route } from '../site';
 import { liveScoresPages } from './livescores';
 import { statisticsPages } from './statistics';
 
@@ -60,7 +60,7 @@ export function redirects() {
     return true;
   };
   const route: Route = (req, res, url) => {
-    const tag = /(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1];
+    const tag = tagOf(req);
     const to = tag !== undefined && url.search === '' && byTag.get(tag)?.get(url.pathname);
     if (!to || req.method !== 'GET') return false;
     res.writeHead(302, { Location: to, 'Cache-Control': 'no-store' }).end();

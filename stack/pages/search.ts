@@ -2,7 +2,7 @@
 // statistics pages. A test can make it answer 403, 500, no "items" or an empty list, for the
 // pages that carry its tag (see site.ts), or for everyone.
 import type http from 'node:http';
-import type { Route } from '../site';
+import { tagModes, tagOf, type Route } from '../site';
 
 export type SearchMode = 'ok' | '403' | '500' | 'no-items' | 'empty' | 'garbage';
 const modes = new Set<SearchMode>(['ok', '403', '500', 'no-items', 'empty', 'garbage']);
@@ -77,7 +77,7 @@ function answer(req: http.IncomingMessage, query: string) {
 export function searchRoute(modeFor: (tag: string | undefined) => SearchMode = () => 'ok'): Route {
   return (req, res, url) => {
     if (url.pathname !== '/customsearch/v1') return false;
-    const tag = /(?:^|;\s*)stack-tag=([^;]*)/.exec(req.headers.cookie ?? '')?.[1];
+    const tag = tagOf(req);
     const headers = {
       'Content-Type': 'application/json; charset=UTF-8',
       'Access-Control-Allow-Origin': '*',
@@ -108,21 +108,4 @@ export function searchRoute(modeFor: (tag: string | undefined) => SearchMode = (
 }
 
 /** Modes set per tag through /__stack/search-mode?tag=T&mode=M (tag "*" for everyone). */
-export function searchModes() {
-  const byTag = new Map<string, SearchMode>();
-  const modeFor = (tag: string | undefined) =>
-    (tag !== undefined ? byTag.get(tag) : undefined) ?? byTag.get('*') ?? 'ok';
-  const control: Route = (_req, res, url) => {
-    if (url.pathname !== '/__stack/search-mode') return false;
-    const mode = url.searchParams.get('mode') as SearchMode;
-    const tag = url.searchParams.get('tag') ?? '*';
-    if (!modes.has(mode)) {
-      res.writeHead(400).end('unknown mode');
-      return true;
-    }
-    byTag.set(tag, mode);
-    res.writeHead(204).end();
-    return true;
-  };
-  return { modeFor, control };
-}
+export const searchModes = () => tagModes('search', modes);
