@@ -434,9 +434,19 @@ async function browser() {
   ]);
   const entry = app.scripts[0];
   if (entry !== undefined) {
-    const file = path.join(figures.webDir, entry.path);
-    const shares = packageBreakdown(file);
-    console.log(`\nStart bundle ${path.basename(file)} by package (gzipped on its own / raw):`);
+    // The start script's parts, which share its name's hash.
+    const hash = /-([0-9a-f]{32})\.js$/.exec(entry.path)?.[1];
+    // The first part (its name has no number) carries the map.
+    const parts = app.scripts
+      .filter((file) => hash !== undefined && file.path.endsWith(`-${hash}.js`))
+      .sort((a, b) => a.path.length - b.path.length);
+    const files = (parts.length > 0 ? parts : [entry]).map((file) =>
+      path.join(figures.webDir, file.path),
+    );
+    const shares = packageBreakdown(files);
+    console.log(
+      `\nStart bundle ${path.basename(files[0]!)} (${files.length} part(s)) by package (gzipped on its own / raw):`,
+    );
     for (const share of shares.slice(0, 25)) {
       console.log(
         `  ${share.name.padEnd(36)} ${kb(share.gzipped).padStart(10)} ${kb(share.raw).padStart(10)}`,

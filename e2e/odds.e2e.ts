@@ -61,7 +61,10 @@ describe('the "Odds" tab', () => {
       (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
     await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
     const atStart = await scripts();
-    expect(atStart).toHaveLength(1);
+    // The start script only, in the parts the build cuts it into, which share its content hash.
+    const hashes = new Set(atStart.map((path) => /-([0-9a-f]{32})\.js$/.exec(path)?.[1]));
+    expect(atStart.length).toBeGreaterThan(0);
+    expect([...hashes]).toEqual([expect.any(String)]);
     const list = page.getByTestId('paged-list');
     await list.hover();
     const wanted = page.getByText(websiteOnly[0]!.title!, { exact: true });

@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { databaseOrigin, withPreconnect, withScriptsAfterFirstPaint } from './finish-web-export';
+import vm from 'node:vm';
+import {
+  compileHint,
+  databaseOrigin,
+  partName,
+  shiftedMap,
+  splitBundle,
+  withPreconnect,
+  withScriptsAfterFirstPaint,
+} from './finish-web-export';
 
 describe('the preconnect to the database', () => {
   it.each([
@@ -33,5 +42,64 @@ describe('the script after the first paint', () => {
 
   it('leaves a page without such tags as it is', () => {
     expect(withScriptsAfterFirstPaint('<body></body>')).toBe('<body></body>');
+  });
+});
+
+describe('the start script in parts', () => {
+  // A bundle as Metro writes one: a prelude, one line per module definition (one of them
+  // holding a template literal across lines), and the entry's call last.
+  const modules = Array.from({ length: 12 }, (_, id) =>
+    id === 5
+      ? `__d(function(g,r,i,a,m,e,d){e.text=\`first line\n__d(not a module\nlast line\`},${id},[]);`
+      : `__d(function(g,r,i,a,m,e,d){e.value=${id}+(${id}>0?r(${id - 1}).value:0)},${id},[${id > 0 ? id - 1 : ''}]);`,
+  );
+  const bundle = [
+    'var defined={},exportsOf={};',
+    'function __d(factory,id){defined[id]=factory}',
+    'function __r(id){if(!exportsOf[id]){var e={};exportsOf[id]=e;defined[id](null,__r,null,null,{exports:e},e,null)}return exportsOf[id]}',
+    ...modules,
+    'result=[__r(11).value,__r(5).text];',
+  ].join('\n');
+
+  const runInOrder = (scripts: string[]) => {
+    const context = vm.createContext({});
+    for (const script of scripts) vm.runInContext(script, context);
+    return context.result as unknown;
+  };
+
+  it.each([1, 2, 4, 7])('in %i part(s) does what the whole bundle does', (count) => {
+    const parts = splitBundle(bundle, count);
+    expect(parts.length).toBeLessThanOrEqual(count);
+    expect(runInOrder(parts)).toEqual(runInOrder([bundle]));
+    if (count > 1) expect(parts.length).toBeGreaterThan(1);
+  });
+
+  it('never cuts inside a module, a string across lines included', () => {
+    for (const count of [2, 3, 4, 6, 9]) {
+      for (const part of splitBundle(bundle, count))
+        expect(() => new vm.Script(part)).not.toThrow();
+    }
+  });
+
+  it('gives each part the compile hint and the bundle’s line numbers, for the one shifted map', () => {
+    const shifted = [compileHint, ...bundle.split('\n')];
+    for (const part of splitBundle(bundle, 4)) {
+      const lines = part.split('\n');
+      expect(lines[0]).toBe(compileHint);
+      lines.forEach((line, i) => {
+        if (i > 0 && line !== '') expect(line).toBe(shifted[i]);
+      });
+    }
+    const map = JSON.parse(shiftedMap(JSON.stringify({ version: 3, mappings: 'AAAA;AACA' })));
+    expect(map).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+  });
+
+  it('names the parts beside the bundle, content-hashed like it', () => {
+    const file = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    expect([0, 1, 3].map((k) => partName(file, k))).toEqual([
+      file,
+      '/_expo/static/js/web/index-2-0123456789abcdef0123456789abcdef.js',
+      '/_expo/static/js/web/index-4-0123456789abcdef0123456789abcdef.js',
+    ]);
   });
 });

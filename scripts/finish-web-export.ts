@@ -1,10 +1,12 @@
-// Completes a web export's index.html where Expo's template (public/index.html) cannot: a
-// preconnect to the database origin, which is a build-time setting, and the app's script asked
-// for only once the static shell has painted its pictures, so that on a slow link the pictures do
-// not share it with the script (Expo writes a plain deferred script tag).
+// Completes a web export where Expo's template (public/index.html) and Metro cannot: a
+// preconnect to the database origin, which is a build-time setting; the app's script asked for
+// only once the static shell has painted its pictures, so that on a slow link the pictures do not
+// share it with the script (Expo writes a plain deferred script tag); and that script in parts,
+// with a compile hint, so that no one task on the page compiles and runs all of it.
 //   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 const marker = '<!-- database preconnect -->';
 
@@ -65,11 +67,90 @@ export function withScriptsAfterFirstPaint(html: string): string {
   });
 }
 
+/**
+ * Chromium's compile hint: the script's functions are compiled as it is read in (on the thread
+ * that streams it, where it can), not one by one on the main thread when first called, which was
+ * most of each start-up step's time. Other engines read a comment.
+ */
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+const PARTS = 4;
+const moduleStart = /^__d\(/;
+
+function parses(code: string): boolean {
+  try {
+    new vm.Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A Metro bundle as `parts` classic scripts, which run in order do what it does: cut between
+ * module definitions (lines that begin one), each part about as long as the others, every part
+ * checked to parse. A browser compiles and runs each in a task of its own. Each part starts with
+ * the compile hint and keeps the bundle's line numbers (the lines before it are left empty), so
+ * one source map, the bundle's with one line added at the top, serves every part.
+ */
+export function splitBundle(bundle: string, parts = PARTS): string[] {
+  const lines = bundle.split('\n');
+  const target = bundle.length / parts;
+  const cuts: number[] = [];
+  let from = 0;
+  let size = 0;
+  for (let i = 0; i < lines.length && cuts.length < parts - 1; i++) {
+    if (i > from && size >= target && moduleStart.test(lines[i]!)) {
+      if (parses(lines.slice(from, i).join('\n'))) {
+        cuts.push(i);
+        from = i;
+        size = 0;
+      }
+    }
+    size += lines[i]!.length + 1;
+  }
+  const bounds = [0, ...cuts, lines.length];
+  const pieces = bounds.slice(1).map((end, k) => lines.slice(bounds[k], end).join('\n'));
+  // A part that does not parse alone (a cut inside a string, say) keeps the bundle whole.
+  if (!pieces.every(parses)) return [`${compileHint}\n${bundle}`];
+  return pieces.map((piece, k) => `${compileHint}\n${'\n'.repeat(bounds[k]!)}${piece}`);
+}
+
+/** A bundle's source map for its parts: one line more at the top, the compile hint's. */
+export function shiftedMap(map: string): string {
+  const parsed = JSON.parse(map) as { mappings: string };
+  return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
+/** Part k (from 0) of a script's file: the first keeps its name, the others go beside it. */
+export function partName(file: string, k: number): string {
+  if (k === 0) return file;
+  const hashed = /-([0-9a-f]{32})\.js$/.exec(file);
+  // Content-hashed like the bundle, so that hosts cache them as long.
+  return hashed
+    ? `${file.slice(0, hashed.index)}-${k + 1}-${hashed[1]}.js`
+    : file.replace(/\.js$/, `-${k + 1}.js`);
+}
+
+/** Splits each start script of the export into parts; gives index.html with the parts' tags. */
+function splitStartScripts(dir: string, html: string): string {
+  return html.replace(scriptTag, (tag, src: string) => {
+    const file = path.join(dir, src);
+    const bundle = readFileSync(file, 'utf8');
+    if (bundle.startsWith(compileHint)) return tag; // finished already
+    const parts = splitBundle(bundle);
+    parts.forEach((part, k) => writeFileSync(partName(file, k), part));
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) writeFileSync(mapFile, shiftedMap(readFileSync(mapFile, 'utf8')));
+    return parts.map((_, k) => tag.replace(src, partName(src, k))).join('');
+  });
+}
+
 async function run(dir: string) {
   // The settings are read as the app reads them, from this process's environment.
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
-  const html = readFileSync(file, 'utf8');
+  const html = splitStartScripts(dir, readFileSync(file, 'utf8'));
   writeFileSync(
     file,
     withScriptsAfterFirstPaint(withPreconnect(html, config.firebase.web.databaseURL)),
