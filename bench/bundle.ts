@@ -3,6 +3,7 @@
 // package (node_modules package, or "app" for the app's own modules).
 import { decode } from '@jridgewell/sourcemap-codec';
 import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface PackageShare {
@@ -21,12 +22,13 @@ export function packageOf(source: string): string {
 }
 
 /**
- * Generated text of a script attributed, segment by segment, to the package of its source. The
- * script is `files[0]` and its map, with the lines the other parts hold (each part leaves the
- * lines of the others empty).
+ * Generated text of a script attributed, segment by segment, to the package of its source: one
+ * file, or the parts of one, which leave each other's lines empty and name the same map. `root`
+ * is the folder the map's address starts from.
  */
-export function packageBreakdown(files: string[]): PackageShare[] {
-  const mapFile = `${files[0]}.map`;
+export function packageBreakdown(files: string[], root: string): PackageShare[] {
+  const named = /^\/\/# sourceMappingURL=(\/.*)$/m.exec(readFileSync(files[0]!, 'utf8'))?.[1];
+  const mapFile = named !== undefined ? path.join(root, named) : `${files[0]}.map`;
   if (!existsSync(mapFile)) return [];
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const lines: string[] = [];
@@ -34,7 +36,8 @@ export function packageBreakdown(files: string[]): PackageShare[] {
     readFileSync(file, 'utf8')
       .split('\n')
       .forEach((line, i) => {
-        if (line !== '' && !lines[i]) lines[i] = line;
+        // Each part ends with the map's comment, on a line of the next part's.
+        if (line !== '' && !line.startsWith('//# ') && !lines[i]) lines[i] = line;
       });
   }
   const texts = new Map<string, string[]>();

@@ -432,20 +432,14 @@ async function browser() {
     '',
     `${figures.reachedEnd ? 'last record reached' : 'END NOT REACHED'}; heap at the first card, after GC: ${mb(figures.heapAtFirstCard)}`,
   ]);
-  const entry = app.scripts[0];
-  if (entry !== undefined) {
-    // The start script's parts, which share its name's hash.
-    const hash = /-([0-9a-f]{32})\.js$/.exec(entry.path)?.[1];
-    // The first part (its name has no number) carries the map.
-    const parts = app.scripts
-      .filter((file) => hash !== undefined && file.path.endsWith(`-${hash}.js`))
-      .sort((a, b) => a.path.length - b.path.length);
-    const files = (parts.length > 0 ? parts : [entry]).map((file) =>
-      path.join(figures.webDir, file.path),
-    );
-    const shares = packageBreakdown(files);
+  // The start script's parts, the scripts loaded before the first card.
+  const files = app.scripts
+    .filter((file) => /\/index-[0-9a-f]{32}\.js$/.test(file.path))
+    .map((file) => path.join(figures.webDir, file.path));
+  if (files.length > 0) {
+    const shares = packageBreakdown(files, figures.webDir);
     console.log(
-      `\nStart bundle ${path.basename(files[0]!)} (${files.length} part(s)) by package (gzipped on its own / raw):`,
+      `\nStart script (${files.length} part(s): ${files.map((file) => path.basename(file)).join(', ')}) by package (gzipped on its own / raw):`,
     );
     for (const share of shares.slice(0, 25)) {
       console.log(

@@ -61,10 +61,9 @@ describe('the "Odds" tab', () => {
       (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
     await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
     const atStart = await scripts();
-    // The start script only, in the parts the build cuts it into, which share its content hash.
-    const hashes = new Set(atStart.map((path) => /-([0-9a-f]{32})\.js$/.exec(path)?.[1]));
+    // The start script only, in the parts the build cuts it into.
     expect(atStart.length).toBeGreaterThan(0);
-    expect([...hashes]).toEqual([expect.any(String)]);
+    for (const path of atStart) expect(path).toMatch(/\/index-[0-9a-f]{32}\.js$/);
     const list = page.getByTestId('paged-list');
     await list.hover();
     const wanted = page.getByText(websiteOnly[0]!.title!, { exact: true });

@@ -94,12 +94,11 @@ describe('the start script in parts', () => {
     expect(map).toEqual({ version: 3, mappings: ';AAAA;AACA' });
   });
 
-  it('names the parts beside the bundle, content-hashed like it', () => {
+  it('names each part by its own content, in the bundle’s place', () => {
     const file = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-    expect([0, 1, 3].map((k) => partName(file, k))).toEqual([
-      file,
-      '/_expo/static/js/web/index-2-0123456789abcdef0123456789abcdef.js',
-      '/_expo/static/js/web/index-4-0123456789abcdef0123456789abcdef.js',
-    ]);
+    const names = splitBundle(bundle, 4).map((part) => partName(file, part));
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names)
+      expect(name).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
   });
 });

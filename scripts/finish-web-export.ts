@@ -4,7 +4,8 @@
 // share it with the script (Expo writes a plain deferred script tag); and that script in parts,
 // with a compile hint, so that no one task on the page compiles and runs all of it.
 //   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
@@ -122,27 +123,37 @@ export function shiftedMap(map: string): string {
   return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
 }
 
-/** Part k (from 0) of a script's file: the first keeps its name, the others go beside it. */
-export function partName(file: string, k: number): string {
-  if (k === 0) return file;
-  const hashed = /-([0-9a-f]{32})\.js$/.exec(file);
-  // Content-hashed like the bundle, so that hosts cache them as long.
+/**
+ * A part's file name: the script's, with the hash of the part's own content in place of the
+ * script's (Metro hashes the bundle before it is cut). Hosts keep such files for a year, so a
+ * name must never stand for other content, as it would after a change to how bundles are cut.
+ */
+export function partName(file: string, part: string): string {
+  const hash = createHash('md5').update(part).digest('hex');
+  const hashed = /-[0-9a-f]{32}\.js$/.exec(file);
   return hashed
-    ? `${file.slice(0, hashed.index)}-${k + 1}-${hashed[1]}.js`
-    : file.replace(/\.js$/, `-${k + 1}.js`);
+    ? `${file.slice(0, hashed.index)}-${hash}.js`
+    : file.replace(/\.js$/, `-${hash}.js`);
 }
 
-/** Splits each start script of the export into parts; gives index.html with the parts' tags. */
+const mapComment = /^\/\/# sourceMappingURL=.*$/m;
+
+/** Cuts each start script of the export into parts; gives index.html with the parts' tags. */
 function splitStartScripts(dir: string, html: string): string {
   return html.replace(scriptTag, (tag, src: string) => {
     const file = path.join(dir, src);
     const bundle = readFileSync(file, 'utf8');
-    if (bundle.startsWith(compileHint)) return tag; // finished already
-    const parts = splitBundle(bundle);
-    parts.forEach((part, k) => writeFileSync(partName(file, k), part));
+    // Every part names the bundle's map, which takes the one line the hint adds.
+    const comment = mapComment.exec(bundle)?.[0];
+    const parts = splitBundle(bundle).map((part) =>
+      comment === undefined || part.includes(comment) ? part : `${part}\n${comment}`,
+    );
+    const names = parts.map((part) => partName(src, part));
+    parts.forEach((part, k) => writeFileSync(path.join(dir, names[k]!), part));
+    if (!names.includes(src)) rmSync(file);
     const mapFile = `${file}.map`;
     if (existsSync(mapFile)) writeFileSync(mapFile, shiftedMap(readFileSync(mapFile, 'utf8')));
-    return parts.map((_, k) => tag.replace(src, partName(src, k))).join('');
+    return names.map((name) => tag.replace(src, name)).join('');
   });
 }
 
