@@ -1,13 +1,15 @@
 // Completes a web export where Expo's template (public/index.html) and Metro cannot: a
 // preconnect to the database origin, which is a build-time setting; the app's script asked for
 // only once the static shell has painted its pictures, so that on a slow link the pictures do not
-// share it with the script (Expo writes a plain deferred script tag); and that script in parts,
-// with a compile hint, so that no one task on the page compiles and runs all of it.
+// share it with the script (Expo writes a plain deferred script tag); that script in parts, with
+// a compile hint, so that no one task on the page compiles and runs all of it; and a read of page
+// 1 that the page starts itself, to draw the first cards before the script has come.
 //   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
+import { pageAddress } from '../src/predictions/database';
 
 const marker = '<!-- database preconnect -->';
 
@@ -21,6 +23,69 @@ export function databaseOrigin(databaseURL: string): string {
 export function withPreconnect(html: string, databaseURL: string): string {
   const origin = databaseOrigin(databaseURL).replace(/"/g, '&quot;');
   return html.replace(marker, `<link rel="preconnect" href="${origin}" />`);
+}
+
+const firstCardsMarker = '<!-- first cards -->';
+
+/** Most first cards drawn: more than the tallest phone shows above the tab bar. */
+const FIRST_CARDS = 8;
+
+/**
+ * The page's own read of page 1 (the REST address of its node), started as the page is parsed,
+ * long before the app's script has come: it draws the first cards from the template in
+ * index.html, texts set as text, and leaves the read for the app, which adopts it instead of
+ * reading page 1 again (src/platform/firstCards.web.ts). Anything but a list of records of
+ * texts draws nothing, and the app then reads page 1 itself.
+ */
+export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
+  // Escaped for the inside of a script element.
+  const literal = JSON.stringify(address).replace(/</g, '\\u003c');
+  return `<script>
+      (function (address, shown) {
+        var options = { credentials: 'omit' };
+        if (typeof AbortSignal.timeout === 'function') options.signal = AbortSignal.timeout(20000);
+        var read = fetch(address, options)
+          .then(function (answer) {
+            return answer.ok ? answer.json() : undefined;
+          })
+          .catch(function () {
+            return undefined;
+          });
+        window.__firstPageRead = read;
+        function isRecords(value) {
+          return (
+            Array.isArray(value) &&
+            value.every(function (record) {
+              if (record === null || typeof record !== 'object') return false;
+              if (Object.getPrototypeOf(record) !== Object.prototype) return false;
+              return Object.keys(record).every(function (name) {
+                return typeof record[name] === 'string';
+              });
+            })
+          );
+        }
+        read.then(function (value) {
+          var frame = document.getElementById('first-cards');
+          var holder = frame && frame.querySelector('.list');
+          var template = document.getElementById('first-card');
+          // Gone once the app shows its own list.
+          if (!holder || !template || frame.hasAttribute('data-done') || !isRecords(value)) return;
+          value.slice(0, shown).forEach(function (record) {
+            var card = template.content.firstElementChild.cloneNode(true);
+            ['league', 'title', 'time'].forEach(function (field) {
+              card.querySelector('.' + field).textContent = record[field] || '';
+            });
+            holder.appendChild(card);
+          });
+          if (value.length > 0) document.documentElement.classList.add('first-cards');
+        });
+      })(${literal}, ${shown});
+    </script>`;
+}
+
+export function withFirstCards(html: string, databaseURL: string): string {
+  const address = pageAddress(databaseURL, 1);
+  return address === undefined ? html : html.replace(firstCardsMarker, firstCardsScript(address));
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
@@ -161,10 +226,11 @@ async function run(dir: string) {
   // The settings are read as the app reads them, from this process's environment.
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
+  const { databaseURL } = config.firebase.web;
   const html = splitStartScripts(dir, readFileSync(file, 'utf8'));
   writeFileSync(
     file,
-    withScriptsAfterFirstPaint(withPreconnect(html, config.firebase.web.databaseURL)),
+    withScriptsAfterFirstPaint(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
   );
 }
 

@@ -30,6 +30,7 @@ import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
+import { firstCardsDone, firstCardsShowing } from './platform/firstCards';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
 import { adoptEarlyReads } from './predictions/earlyReads';
@@ -70,6 +71,9 @@ export function FootballPredictionsPage() {
   }, [state]);
 
   const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    if (searchText !== '') firstCardsDone();
+  }, [searchText]);
 
   const openInAppReview = async () => {
     try {
@@ -197,17 +201,26 @@ function PagedList({ paging }: { paging: PagingController }) {
     paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
+  // The web page's own first cards, when they are up as the list comes, cover it until it shows
+  // cards or its end; when they are not, none are drawn over it later.
+  const [covered] = useState(firstCardsShowing);
+  const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
+  useEffect(() => {
+    if (!covered || !loading) firstCardsDone();
+  }, [covered, loading]);
 
-  if (records.length === 0 && nextPageNumber !== undefined) {
+  if (loading) {
     return (
       <View style={styles.firstPageLoading} testID="first-page-loading">
-        <ActivityIndicator
-          color={colors.blue}
-          size="large"
-          accessibilityLabel="Loading predictions"
-        />
+        {!covered && (
+          <ActivityIndicator
+            color={colors.blue}
+            size="large"
+            accessibilityLabel="Loading predictions"
+          />
+        )}
       </View>
     );
   }

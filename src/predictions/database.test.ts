@@ -1,4 +1,4 @@
-import { shallowRootAddress } from './database';
+import { pageAddress, shallowRootAddress } from './database';
 
 describe('shallowRootAddress', () => {
   it.each<[string, string | undefined]>([
@@ -20,5 +20,21 @@ describe('shallowRootAddress', () => {
     ['', undefined],
   ])('%j', (databaseURL, address) => {
     expect(shallowRootAddress(databaseURL)).toBe(address);
+  });
+});
+
+describe('pageAddress', () => {
+  it.each([
+    [
+      'ws://127.0.0.1:9000?ns=predictions-local',
+      'http://127.0.0.1:9000/page_01.json?ns=predictions-local',
+    ],
+    [
+      'https://tips-default-rtdb.firebaseio.com/',
+      'https://tips-default-rtdb.firebaseio.com/page_01.json',
+    ],
+    ['ftp://tips.example', undefined],
+  ])('%s: page 1 is read from %s', (databaseURL, address) => {
+    expect(pageAddress(databaseURL, 1)).toBe(address);
   });
 });

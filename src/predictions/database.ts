@@ -31,17 +31,31 @@ export async function readPage(database: Database, pageNumber: number): Promise<
 }
 
 /**
- * The REST address that lists the root's children by name only (`?shallow=true`), for a
- * databaseURL as the client takes it: ws://host:port?ns=NAME gives
- * http://host:port/.json?ns=NAME&shallow=true, wss gives https. Undefined for anything else.
+ * The REST address of a node (`path` as "/.json" for the root, "/page_01.json" for a page) for a
+ * databaseURL as the client takes it: ws://host:port?ns=NAME gives http://host:port/PATH?ns=NAME,
+ * wss gives https. `parameters` are added to the URL's own. Undefined for anything else.
  */
-export function shallowRootAddress(databaseURL: string): string | undefined {
+export function restAddress(
+  databaseURL: string,
+  path: string,
+  parameters = '',
+): string | undefined {
   const match = /^(wss?|https?):\/\/([^/?#]+)[^?#]*(?:\?([^#]*))?/i.exec(databaseURL.trim());
   if (!match) return undefined;
   const [, scheme = '', host = '', query = ''] = match;
   const secure = /^(wss|https)$/i.test(scheme);
-  const parameters = [query, 'shallow=true'].filter((part) => part !== '').join('&');
-  return `${secure ? 'https' : 'http'}://${host}/.json?${parameters}`;
+  const all = [query, parameters].filter((part) => part !== '').join('&');
+  return `${secure ? 'https' : 'http'}://${host}${path}${all === '' ? '' : `?${all}`}`;
+}
+
+/** The REST address that lists the root's children by name only (`?shallow=true`). */
+export function shallowRootAddress(databaseURL: string): string | undefined {
+  return restAddress(databaseURL, '/.json', 'shallow=true');
+}
+
+/** The REST address of a page node: its value as JSON, as the client would read it. */
+export function pageAddress(databaseURL: string, pageNumber: number): string | undefined {
+  return restAddress(databaseURL, `/${pageNodeName(pageNumber)}.json`);
 }
 
 /** Waits the time, or less when the signal stops it. */

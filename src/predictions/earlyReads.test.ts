@@ -77,6 +77,33 @@ describe('early reads', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  describe('taking over the web page’s own read of page 1', () => {
+    it('adopts its records, with no read of page 1 of their own', async () => {
+      const fake = fakeReads();
+      startEarlyReads(fake.reads, Promise.resolve([arsenal]));
+      await expect(adoptEarlyReads(fake.reads).readPage(1)).resolves.toEqual({
+        kind: 'page',
+        records: [arsenal],
+      });
+      expect(fake.calls).toEqual(['count']);
+    });
+
+    it.each<[string, unknown]>([
+      ['failed', undefined],
+      ['found no page', null],
+      ['got no list', { 0: arsenal }],
+      ['got a record that is not all texts', [{ ...arsenal, odds: 1.5 }]],
+    ])('reads page 1 itself when that read %s', async (_, value) => {
+      const fake = fakeReads();
+      startEarlyReads(fake.reads, Promise.resolve(value));
+      const page = adoptEarlyReads(fake.reads).readPage(1);
+      await settle();
+      expect(fake.calls).toEqual(['count', 'page 1']);
+      fake.page(1).resolve({ kind: 'missing' });
+      await expect(page).resolves.toEqual({ kind: 'missing' });
+    });
+  });
+
   it('without a start, leave the reads as they are', () => {
     const fake = fakeReads();
     expect(adoptEarlyReads(fake.reads)).toBe(fake.reads);

@@ -2,8 +2,10 @@
 // application is ready instead of when the predictions screen mounts (rendering the shell takes
 // a good part of the time to the first card). The screen's state adopts them: each is handed to
 // the state's first read of its kind, so nothing is read twice.
+import { takeFirstPageRead } from '../platform/firstCards';
 import type { PageRead } from './database';
 import type { PredictionReads } from './pageState';
+import { recordsFromNode } from './records';
 
 interface Started {
   pageCount: Promise<number | undefined> | undefined;
@@ -14,11 +16,34 @@ interface Started {
 
 let started: Started | undefined;
 
-/** Starts the page count read and the read of page 1; a second call starts nothing. */
-export function startEarlyReads(reads: PredictionReads): void {
+/**
+ * Page 1 from the read the web page started itself (its node's value, or undefined when that read
+ * failed), when that is a page of records; otherwise a read of its own, so that a failure or a
+ * missing page goes the way of any other page read.
+ */
+export async function firstPageFrom(
+  pageRead: Promise<unknown>,
+  reads: PredictionReads,
+): Promise<PageRead> {
+  const records = recordsFromNode(await pageRead);
+  return records !== undefined ? { kind: 'page', records } : reads.readPage(1);
+}
+
+/**
+ * Starts the page count read and the read of page 1 (or takes over the page's own read of it,
+ * on the web); a second call starts nothing.
+ */
+export function startEarlyReads(
+  reads: PredictionReads,
+  pageRead: Promise<unknown> | undefined = takeFirstPageRead(),
+): void {
   if (started !== undefined) return;
   const stop = new AbortController();
-  started = { pageCount: reads.readPageCount(stop.signal), firstPage: reads.readPage(1), stop };
+  started = {
+    pageCount: reads.readPageCount(stop.signal),
+    firstPage: pageRead !== undefined ? firstPageFrom(pageRead, reads) : reads.readPage(1),
+    stop,
+  };
 }
 
 /**
