@@ -40,10 +40,11 @@ export interface BrowserFigures {
   heapEnd: number;
 }
 
-// Notes when the first card enters the document, on the page's own clock (0 = navigation start).
+// Notes when the first card enters the document, on the page's own clock (0 = navigation start):
+// the app's, or the one the page draws from its own read of page 1 before the script has come.
 const firstCardProbe = `
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="prediction-card"]')) {
+    if (document.querySelector('[data-testid="prediction-card"], #first-cards .card')) {
       window.__firstCard = performance.now();
       observer.disconnect();
     }
@@ -79,10 +80,12 @@ async function firstCardOnce(browser: Browser, url: string) {
     );
   });
   await page.goto(url);
-  await page.getByTestId('prediction-card').first().waitFor();
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard);
   const time = await page.evaluate(
     () => (window as unknown as { __firstCard: number }).__firstCard,
   );
+  // Every script of the start, which the page's own first card does not wait for.
+  await page.getByTestId('prediction-card').first().waitFor();
   // Only what came before the first card: files asked for later are not the start's.
   const loaded = await Promise.all(scripts);
   await context.close();

@@ -1,6 +1,10 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, stackRequests } from './browser';
-import { appUrl } from './env';
+import { loadSeed } from '../stack/index';
+import { eventually, launchBrowser, stackRequests } from './browser';
+import { appUrl, e2eSettings } from './env';
+
+const firstPage = (loadSeed(e2eSettings.seedFile) as Record<string, Record<string, string>[]>)
+  .page_01!;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -153,4 +157,50 @@ describe('the first paint', () => {
       await page.context().close();
     },
   );
+
+  it('draws page 1’s first cards before the script, from a read of its own that the app adopts', async () => {
+    const { page } = await newPage({ javaScriptEnabled: true, width: 412, height: 823 });
+    const pageReads: string[] = [];
+    const clientFrames: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/page_01.json')) pageReads.push(request.url());
+    });
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => clientFrames.push(String(frame.payload))),
+    );
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const drawn = page.locator('#first-cards .card');
+    await drawn.first().waitFor();
+    await expect(drawn.first().locator('.title').textContent()).resolves.toBe(firstPage[0]!.title);
+    await expect(drawn.first().locator('.league').textContent()).resolves.toBe(
+      firstPage[0]!.league,
+    );
+    const boxes = async (cards: ReturnType<Page['locator']>) =>
+      (await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()))).map((box) =>
+        [box!.x, box!.y, box!.width, box!.height].map(Math.round),
+      );
+    const before = await boxes(drawn);
+
+    release();
+    const cards = page.getByTestId('prediction-card');
+    await cards.first().waitFor();
+    // The app's cards stand where the page's stood, and those are gone.
+    await eventually(async () => expect(await drawn.count()).toBe(0));
+    expect(await boxes(cards)).toEqual(before);
+    await expect(cards.first().textContent()).resolves.toContain(firstPage[0]!.title);
+    // Page 1 was read once, by the page; the database client never asked for it, until a
+    // search reads every page.
+    expect(pageReads).toHaveLength(1);
+    const clientReadsOfPage1 = () => clientFrames.filter((frame) => frame.includes('page_01'));
+    expect(clientReadsOfPage1()).toEqual([]);
+    await page.getByTestId('search-field').fill('a');
+    await eventually(() => expect(clientReadsOfPage1()).toHaveLength(1));
+    await page.context().close();
+  });
 });

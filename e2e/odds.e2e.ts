@@ -41,7 +41,7 @@ async function scrollToEnd(page: Page) {
 describe('the "Odds" tab', () => {
   it('shows the first cards, then every page down to the last one', async () => {
     const { page, errors } = await openApp(browser);
-    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
     expect(await cards(page).count()).toBeGreaterThan(0);
     // Only the cards in or near view exist, however many records are in.
     expect(await cards(page).count()).toBeLessThan(40);
@@ -59,7 +59,7 @@ describe('the "Odds" tab', () => {
     const { page, tag } = await openApp(browser);
     const scripts = async () =>
       (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
-    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
     const atStart = await scripts();
     // The start script only, in the parts the build cuts it into.
     expect(atStart.length).toBeGreaterThan(0);
@@ -77,7 +77,7 @@ describe('the "Odds" tab', () => {
 
   it('finds a record by its hidden prediction text, and clearing returns to the list at its top', async () => {
     const { page } = await openApp(browser);
-    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
     const all = Object.values(seed).flat();
     const target = all.find(
       (record) =>
@@ -97,7 +97,7 @@ describe('the "Odds" tab', () => {
 
     await field.fill('');
     await page.getByTestId('paged-list').waitFor();
-    await page.getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
     const top = await page.getByTestId('paged-list').boundingBox();
     const first = await cards(page).first().boundingBox();
     expect(first!.y - top!.y).toBeLessThan(10);

@@ -88,8 +88,8 @@ describe('the paged list', () => {
       released = true;
       for (const send of held.splice(0)) send();
     };
-    const { page, errors } = await openShaped((context) =>
-      context.routeWebSocket(
+    const { page, errors } = await openShaped(async (context) => {
+      await context.routeWebSocket(
         (url) => url.port === String(e2eSettings.databasePort),
         (ws) => {
           const server = ws.connectToServer();
@@ -98,8 +98,13 @@ describe('the paged list', () => {
             else held.push(() => ws.send(message));
           });
         },
-      ),
-    );
+      );
+      // The page's own read of page 1 waits the same way.
+      await context.route('**/page_01.json*', async (route) => {
+        if (!released) await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue();
+      });
+    });
     const field = page.getByTestId('search-field');
     await field.fill('no such match anywhere');
     await page.getByTestId('search-results').waitFor();

@@ -43,7 +43,9 @@ export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
   return `<script>
       (function (address, shown) {
         var options = { credentials: 'omit' };
-        if (typeof AbortSignal.timeout === 'function') options.signal = AbortSignal.timeout(20000);
+        // As bounded as the app's own reads.
+        if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function')
+          options.signal = AbortSignal.timeout(20000);
         var read = fetch(address, options)
           .then(function (answer) {
             return answer.ok ? answer.json() : undefined;
