@@ -1,6 +1,7 @@
 import { adoptEarlyReads, resetEarlyReads, startEarlyReads } from './earlyReads';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
+import { requestDeadline } from './http';
 import { _FootballPredictionsPageState } from './pageState';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
@@ -101,6 +102,21 @@ describe('early reads', () => {
       expect(fake.calls).toEqual(['count', 'page 1']);
       fake.page(1).resolve({ kind: 'missing' });
       await expect(page).resolves.toEqual({ kind: 'missing' });
+    });
+
+    it('reads page 1 itself when that read has not answered within the deadline', async () => {
+      jest.useFakeTimers();
+      try {
+        const fake = fakeReads();
+        startEarlyReads(fake.reads, new Promise(() => {}));
+        void adoptEarlyReads(fake.reads).readPage(1);
+        await jest.advanceTimersByTimeAsync(requestDeadline - 1);
+        expect(fake.calls).toEqual(['count']);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(fake.calls).toEqual(['count', 'page 1']);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 

@@ -4,6 +4,7 @@
 // the state's first read of its kind, so nothing is read twice.
 import { takeFirstPageRead } from '../platform/firstCards';
 import type { PageRead } from './database';
+import { requestDeadline } from './http';
 import type { PredictionReads } from './pageState';
 import { recordsFromNode } from './records';
 
@@ -18,14 +19,22 @@ let started: Started | undefined;
 
 /**
  * Page 1 from the read the web page started itself (its node's value, or undefined when that read
- * failed), when that is a page of records; otherwise a read of its own, so that a failure or a
- * missing page goes the way of any other page read.
+ * failed), when that is a page of records within the requests' deadline; otherwise a read of its
+ * own, so that a failure or a missing page goes the way of any other page read.
  */
 export async function firstPageFrom(
   pageRead: Promise<unknown>,
   reads: PredictionReads,
 ): Promise<PageRead> {
-  const records = recordsFromNode(await pageRead);
+  let cancel = () => {};
+  // The page bounds its read where the browser can; this holds where it cannot.
+  const late = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, requestDeadline);
+    cancel = () => clearTimeout(timer);
+  });
+  const value = await Promise.race([pageRead.catch(() => undefined), late]);
+  cancel();
+  const records = recordsFromNode(value);
   return records !== undefined ? { kind: 'page', records } : reads.readPage(1);
 }
 
