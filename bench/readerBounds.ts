@@ -1,5 +1,5 @@
 // The website reader on the worst pages found under its bounds (1 MiB, nesting 512, 256
-// attributes a tag, 3 parser steps a character), beside parse5 without bounds on the same page
+// attributes a tag, 1.5 parser steps a character), beside parse5 without bounds on the same page
 // (or on a part of it, where the whole would take minutes). Each page is read or refused.
 import { performance } from 'node:perf_hooks';
 import { parse } from 'parse5';

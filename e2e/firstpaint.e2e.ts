@@ -59,6 +59,17 @@ const rounded = (boxes: Record<string, Box>) =>
     ]),
   );
 
+/** Holds the app's script back until the returned function lets it through. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 async function newPage(options: { javaScriptEnabled: boolean; width: number; height: number }) {
   const context = await browser.newContext({
     viewport: { width: options.width, height: options.height },
@@ -110,12 +121,7 @@ describe('the first paint', () => {
         }).observe({ type: 'layout-shift', buffered: true });
       });
       // Hold the script back: whatever is painted meanwhile was painted without it.
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/**', async (route: Route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdScripts(page);
       await page.goto(appUrl, { waitUntil: 'commit' });
       await page.waitForFunction(
         () =>
@@ -168,12 +174,7 @@ describe('the first paint', () => {
     page.on('websocket', (socket) =>
       socket.on('framesent', (frame) => clientFrames.push(String(frame.payload))),
     );
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route: Route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
     const drawn = page.locator('#first-cards .card');
     await drawn.first().waitFor();

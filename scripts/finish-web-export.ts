@@ -79,6 +79,8 @@ export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
             });
             holder.appendChild(card);
           });
+          var store = document.querySelector('#shell .store');
+          if (store) frame.appendChild(store.cloneNode(true));
           if (value.length > 0) document.documentElement.classList.add('first-cards');
         });
       })(${literal}, ${shown});

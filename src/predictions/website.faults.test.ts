@@ -119,6 +119,11 @@ describe('readWebsitePage on a broken answer', () => {
       undefined,
     ],
     [
+      'links after links, each closing the last, for 200 KB: nothing',
+      () => as(utf8(twoBlocks.replace('<p>', `${'<a>x'.repeat(50_000)}<p>`))),
+      undefined,
+    ],
+    [
       "cut inside the first league link's tag: no block keeps a league",
       () => as(cutAfter('<span class="terms"><a href="/category/england', 40)),
       [],

@@ -58,8 +58,11 @@ export const maxPageBytes = 1 << 20;
  */
 export const parserBounds = {
   nesting: 512,
-  /** Tree-builder steps (calls into the tree adapter) per character; a real page takes 0.3. */
-  stepsPerCharacter: 3,
+  /**
+   * Tree-builder steps (calls into the tree adapter) per character; a real page takes 0.3, a page
+   * of nothing but links, each closing the last, 2 (a second's work at the size bound).
+   */
+  stepsPerCharacter: 1.5,
   attributesPerTag: 256,
 };
 
