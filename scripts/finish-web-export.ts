@@ -10,6 +10,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { pageAddress } from '../src/predictions/database';
+import { requestDeadline } from '../src/predictions/http';
 
 const marker = '<!-- database preconnect -->';
 
@@ -45,7 +46,7 @@ export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
         var options = { credentials: 'omit' };
         // As bounded as the app's own reads.
         if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function')
-          options.signal = AbortSignal.timeout(20000);
+          options.signal = AbortSignal.timeout(${requestDeadline});
         var read = fetch(address, options)
           .then(function (answer) {
             return answer.ok ? answer.json() : undefined;
