@@ -81,6 +81,23 @@ async function redirect(tag: string, from: string, to: string) {
   if (!response.ok) throw new Error(`redirect not set: ${response.status}`);
 }
 
+/** Scrolls the paged list with the mouse wheel until it rests at its bottom with nothing more loading. */
+export async function scrollToEnd(page: Page) {
+  const list = page.getByTestId('paged-list');
+  await list.hover();
+  let restingAtBottom = 0;
+  for (let i = 0; i < 600 && restingAtBottom < 5; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(40);
+    const atBottom = await list.evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+    );
+    const loading = await page.getByTestId('next-page-loading').count();
+    restingAtBottom = atBottom && loading === 0 ? restingAtBottom + 1 : 0;
+  }
+  if (restingAtBottom < 5) throw new Error('the list never reached its end');
+}
+
 /** Retries an assertion until it holds or the time is up; the last failure is the one thrown. */
 export async function eventually(assertion: () => void | Promise<void>, timeout = 10000) {
   const deadline = Date.now() + timeout;

@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { eventually, launchBrowser, openApp } from './browser';
+import { eventually, launchBrowser, openApp, scrollToEnd } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,21 +10,6 @@ afterAll(async () => {
 });
 
 const cards = (page: Page) => page.getByTestId('prediction-card');
-
-async function scrollToEnd(page: Page) {
-  const list = page.getByTestId('paged-list');
-  let resting = 0;
-  for (let i = 0; i < 400 && resting < 5; i++) {
-    const atEnd = await list.evaluate((element) => {
-      element.scrollTop = element.scrollHeight;
-      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-    });
-    await page.waitForTimeout(40);
-    const loading = await page.getByTestId('next-page-loading').count();
-    resting = atEnd && loading === 0 ? resting + 1 : 0;
-  }
-  if (resting < 5) throw new Error('the list never reached its end');
-}
 
 describe('cards', () => {
   it('end above the store button when the list is scrolled to its end', async () => {

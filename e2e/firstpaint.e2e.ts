@@ -1,10 +1,9 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { loadSeed } from '../stack/index';
 import { eventually, launchBrowser, stackRequests } from './browser';
-import { appUrl, e2eSettings } from './env';
+import { appUrl } from './env';
+import { seed } from './seed';
 
-const firstPage = (loadSeed(e2eSettings.seedFile) as Record<string, Record<string, string>[]>)
-  .page_01!;
+const firstPage = seed.page_01!;
 
 let browser: Browser;
 beforeAll(async () => {

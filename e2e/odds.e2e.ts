@@ -1,11 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { loadSeed } from '../stack/index';
 import { websitePages } from '../stack/website';
-import { eventually, launchBrowser, openApp, stackRequests } from './browser';
-import { e2eSettings } from './env';
+import { eventually, launchBrowser, openApp, scrollToEnd, stackRequests } from './browser';
+import { seed } from './seed';
 
-type Seed = Record<string, Record<string, string>[]>;
-const seed = loadSeed(e2eSettings.seedFile) as Seed;
 const firstRecord = seed.page_01![0]!;
 const lastRecord = seed.page_14!.at(-1)!;
 const websiteOnly = websitePages()[6]!; // the database has no page_07
@@ -20,23 +17,6 @@ afterAll(async () => {
 
 const cards = (page: Page) => page.getByTestId('prediction-card');
 const nextPageLoading = (page: Page) => page.getByTestId('next-page-loading');
-
-/** Scrolls the list until it rests at its bottom with nothing more loading. */
-async function scrollToEnd(page: Page) {
-  const list = page.getByTestId('paged-list');
-  await list.hover();
-  let restingAtBottom = 0;
-  for (let i = 0; i < 600 && restingAtBottom < 5; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(40);
-    const atBottom = await list.evaluate(
-      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
-    );
-    const loading = await nextPageLoading(page).count();
-    restingAtBottom = atBottom && loading === 0 ? restingAtBottom + 1 : 0;
-  }
-  if (restingAtBottom < 5) throw new Error('the list never reached its end');
-}
 
 describe('the "Odds" tab', () => {
   it('shows the first cards, then every page down to the last one', async () => {

@@ -1,13 +1,10 @@
 // Browser tests: how the paged list asks for pages when the page count is unknown and the site
 // serves empty pages, and when a page arrives while the search field holds text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { loadSeed } from '../stack/index';
 import { listingPath } from '../stack/website';
 import { eventually, launchBrowser, stackRequests } from './browser';
 import { appUrl, e2eSettings } from './env';
-
-type Seed = Record<string, Record<string, string>[]>;
-const seed = loadSeed(e2eSettings.seedFile) as Seed;
+import { seed } from './seed';
 
 let browser: Browser;
 beforeAll(async () => {

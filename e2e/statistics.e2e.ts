@@ -1,6 +1,5 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { cleanupSelectors } from '../src/webScripts';
-import { loadSeed } from '../stack/index';
 import { slug } from '../stack/pages/search';
 import {
   eventually,
@@ -10,10 +9,10 @@ import {
   type AppPage,
   dialogsOf,
 } from './browser';
-import { appUrl, e2eSettings, otherOrigin } from './env';
+import { appUrl, otherOrigin } from './env';
+import { seed } from './seed';
 
 // The page the first card's statistics link opens.
-const seed = loadSeed(e2eSettings.seedFile) as Record<string, Record<string, string>[]>;
 const firstMatch = `/statistics/match/${slug(seed.page_01![0]!.title!)}`;
 
 let browser: Browser;

@@ -182,8 +182,9 @@ export function splitBundle(bundle: string, parts = PARTS): string[] {
   }
   const bounds = [0, ...cuts, lines.length];
   const pieces = bounds.slice(1).map((end, k) => lines.slice(bounds[k], end).join('\n'));
-  // A part that does not parse alone (a cut inside a string, say) keeps the bundle whole.
-  if (!pieces.every(parses)) return [`${compileHint}\n${bundle}`];
+  // Every part but the last parsed when it was cut; a last part that does not parse alone keeps
+  // the bundle whole.
+  if (cuts.length > 0 && !parses(pieces.at(-1)!)) return [`${compileHint}\n${bundle}`];
   return pieces.map((piece, k) => `${compileHint}\n${'\n'.repeat(bounds[k]!)}${piece}`);
 }
 
