@@ -20,6 +20,7 @@ import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
+import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
@@ -456,6 +457,12 @@ async function browser() {
 async function main() {
   await pageCount();
   await search();
+  rows.push(
+    ...(await connectionRows([
+      ['loopback', loopback],
+      ['link 40 ms RTT, 20 Mbit/s', phoneLink],
+    ])),
+  );
   websiteReader();
   rows.push(...readerBounds());
   if (!process.env.BENCH_SKIP_BROWSER) {
