@@ -11,6 +11,7 @@ import vm from 'node:vm';
 import * as cheerio from 'cheerio';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, ref, type Database } from 'firebase/database';
+import { databaseConnection } from '../src/predictions/connection';
 import { readPage, readPageCount, type PageRead } from '../src/predictions/database';
 import { platformGet } from '../src/predictions/http';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
@@ -79,6 +80,9 @@ async function withDatabase(
   try {
     await measure(direct.database, linked.database, server);
   } finally {
+    // The screen's reads keep an idle timer for each database; it must not fire on a deleted one.
+    databaseConnection(direct.database).toBackground();
+    databaseConnection(linked.database).toBackground();
     await deleteApp(direct.app);
     await deleteApp(linked.app);
     await server.close();
