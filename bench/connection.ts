@@ -119,9 +119,9 @@ export async function connectionRows(links: [string, LinkModel][], runs = 3): Pr
     const last = { ours: of(samples.ours, 'lastRead'), rival: of(samples.rival, 'lastRead') };
     const visitMs = of(samples.rival, 'visitMs');
     const load = os.loadavg()[0]!.toFixed(1);
-    const setup = `idle limit ${seconds(idleLimit)}, spell ${seconds(spell)}, ${pages} pages × 50; medians of ${runs}, in turns; load ${load}`;
+    const setup = `a visit of ${seconds(visitMs)}: start, 2 pages, search, idle, search; idle limit ${seconds(idleLimit)}, spell ${seconds(spell)}, ${pages} pages × 50; medians of ${runs}, in turns; load ${load}`;
     rows.push([
-      `a visit of ${seconds(visitMs)} (start, 2 pages, search, idle, search): websocket-seconds held, ${name}`,
+      `a visit with an idle spell: websocket-seconds held, ${name}`,
       seconds(held.ours),
       `${seconds(held.rival)} (client left online)`,
       `${(held.ours / held.rival).toFixed(2)}×`,
@@ -129,12 +129,12 @@ export async function connectionRows(links: [string, LinkModel][], runs = 3): Pr
       setup,
     ]);
     rows.push([
-      `search after the idle spell: first page in / last page in, ${name}`,
+      `first search after the idle spell: first / last page in, ${name}`,
       `${ms(first.ours)} / ${ms(last.ours)}`,
       `${ms(first.rival)} / ${ms(last.rival)}`,
       `${(first.ours / first.rival).toFixed(2)}×; ${(last.ours / last.rival).toFixed(2)}×`,
       '',
-      'ours opens the connection first; the rival is still connected',
+      'text change → page in; ours opens the connection first, the rival is still connected',
     ]);
   }
   return rows;
