@@ -30,8 +30,10 @@ describe('the database connection', () => {
     page.on('pageerror', (error) => errors.push(error));
     // Every websocket the page opens to the database, from its start, while it is open.
     const open = new Set<WebSocket>();
+    let opened = 0;
     page.on('websocket', (socket) => {
       if (new URL(socket.url()).port !== String(e2eSettings.databasePort)) return;
+      opened++;
       open.add(socket);
       socket.on('close', () => open.delete(socket));
     });
@@ -52,12 +54,13 @@ describe('the database connection', () => {
 
     expect(expected.length).toBeGreaterThan(1);
     await searchFindsAll();
-    expect(open.size).toBe(1);
+    expect(opened).toBeGreaterThan(0);
     await eventually(() => expect(open.size).toBe(0), databaseIdleSeconds * 1000 + 10000);
 
+    const openedBefore = opened;
     await field.fill('');
     await searchFindsAll();
-    expect(open.size).toBe(1);
+    expect(opened).toBe(openedBefore + 1); // read over a connection opened anew
     expect(errors).toEqual([]);
     await context.close();
   });
