@@ -26,6 +26,8 @@ export interface WireBytes {
 export interface DatabaseProcess extends Ready {
   /** Bytes through the link so far, and the number of reads the server answered. */
   bytes(): Promise<WireBytes>;
+  /** Websocket connections through the link: open now, and milliseconds held in all so far. */
+  websockets(): Promise<{ open: number; heldMs: number }>;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startDatabaseProcess(
   return {
     ...ready,
     bytes: () => request<WireBytes>(child, 'bytes'),
+    websockets: () => request(child, 'websockets'),
     close: async () => {
       await request(child, 'close');
     },
@@ -68,6 +71,8 @@ async function serve(options: DatabaseProcessOptions) {
   process.on('message', async (message) => {
     if (message === 'bytes') {
       process.send!({ ...link.bytes, reads: server.reads.length } satisfies WireBytes);
+    } else if (message === 'websockets') {
+      process.send!(link.websockets());
     } else if (message === 'close') {
       await link.close();
       await server.close();

@@ -15,6 +15,8 @@ export interface Link {
   readonly port: number;
   /** Bytes from the server to the clients, and from the clients to the server. */
   readonly bytes: { down: number; up: number };
+  /** Websocket connections through the link: open now, and milliseconds held in all so far. */
+  websockets(): { open: number; heldMs: number };
   close(): Promise<void>;
 }
 
@@ -59,8 +61,21 @@ export async function startLink(targetPort: number, model: LinkModel): Promise<L
   const down = new Direction(model);
   const up = new Direction(model);
   const sockets = new Set<net.Socket>();
+  // A connection is a websocket when its first request asks for the upgrade.
+  const websocketsOpen = new Map<net.Socket, number>();
+  let websocketsClosedMs = 0;
   const server = net.createServer((client) => {
     const upstream = net.connect(targetPort, '127.0.0.1');
+    const opened = performance.now();
+    client.once('data', (chunk) => {
+      if (/\r\nupgrade:\s*websocket/i.test(chunk.toString('latin1'))) {
+        websocketsOpen.set(client, opened);
+      }
+    });
+    client.on('close', () => {
+      if (!websocketsOpen.delete(client)) return;
+      websocketsClosedMs += performance.now() - opened;
+    });
     for (const socket of [client, upstream]) {
       sockets.add(socket);
       socket.setNoDelay(true);
@@ -82,6 +97,12 @@ export async function startLink(targetPort: number, model: LinkModel): Promise<L
       get up() {
         return up.bytes;
       },
+    },
+    websockets: () => {
+      const now = performance.now();
+      let heldMs = websocketsClosedMs;
+      for (const opened of websocketsOpen.values()) heldMs += now - opened;
+      return { open: websocketsOpen.size, heldMs };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -11,6 +11,7 @@ import vm from 'node:vm';
 import * as cheerio from 'cheerio';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, ref, type Database } from 'firebase/database';
+import { databaseConnection } from '../src/predictions/connection';
 import { readPage, readPageCount, type PageRead } from '../src/predictions/database';
 import { platformGet } from '../src/predictions/http';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
@@ -20,6 +21,7 @@ import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
+import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
@@ -78,6 +80,9 @@ async function withDatabase(
   try {
     await measure(direct.database, linked.database, server);
   } finally {
+    // The screen's reads keep an idle timer for each database; it must not fire on a deleted one.
+    databaseConnection(direct.database).toBackground();
+    databaseConnection(linked.database).toBackground();
     await deleteApp(direct.app);
     await deleteApp(linked.app);
     await server.close();
@@ -456,6 +461,12 @@ async function browser() {
 async function main() {
   await pageCount();
   await search();
+  rows.push(
+    ...(await connectionRows([
+      ['loopback', loopback],
+      ['link 40 ms RTT, 20 Mbit/s', phoneLink],
+    ])),
+  );
   websiteReader();
   rows.push(...readerBounds());
   if (!process.env.BENCH_SKIP_BROWSER) {

@@ -6,6 +6,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** Whole or fractional seconds, as milliseconds; the fallback for anything else. */
+function seconds(value: string | undefined, fallback: number): number {
+  const parsed = Number(setting(value, ''));
+  return (Number.isFinite(parsed) && parsed > 0 ? parsed : fallback) * 1000;
+}
+
 const localDatabaseHost = setting(process.env.EXPO_PUBLIC_LOCAL_DATABASE_HOST, '127.0.0.1:9000');
 const localSiteOrigin = setting(process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN, 'http://127.0.0.1:8080');
 
@@ -84,6 +90,11 @@ export const config = {
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, iosBundleId),
   /** The App Store addresses an app by its numeric Apple ID, not by its bundle identifier. */
   appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, ''),
+  /**
+   * Milliseconds with no database read under way after which the client's connection is closed
+   * until the next read. 60 s in the app; browser tests and the bench set less.
+   */
+  databaseIdleLimit: seconds(process.env.EXPO_PUBLIC_DATABASE_IDLE_SECONDS, 60),
 } as const;
 
 export type AppConfig = typeof config;

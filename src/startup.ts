@@ -4,9 +4,11 @@ import { initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import { config } from './config';
 import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
+import { databaseConnection } from './predictions/connection';
 import { startEarlyReads } from './predictions/earlyReads';
 import { predictionReads } from './predictions/pageState';
 import { debugLog, reportUncaught } from './platform/console';
+import { appState } from './platform/appState';
 import { push } from './platform/push';
 import type { PushClient } from './platform/types';
 
@@ -25,7 +27,11 @@ export interface StartupDeps {
 export const appStartup: StartupDeps = {
   currentOptions: () => DefaultFirebaseOptions.currentPlatform,
   initializeCloud: async (options) => initializeApp(options),
-  startReads: () => startEarlyReads(predictionReads(getDatabase())),
+  startReads: () => {
+    const database = getDatabase();
+    databaseConnection(database).follow(appState);
+    startEarlyReads(predictionReads(database));
+  },
   push,
   pushAppId: config.pushAppId,
   log: debugLog,

@@ -48,6 +48,8 @@ export interface DatabaseServer {
   readonly reads: string[];
   /** Bytes of response payload sent, websocket and REST together. */
   readonly bytesSent: number;
+  /** Websocket connections open now. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -258,6 +260,9 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     },
     get bytesSent() {
       return bytesSent;
+    },
+    get connections() {
+      return sockets.size;
     },
     setData(next) {
       data = normalize(next);

@@ -36,3 +36,9 @@ export interface StoreReview {
   /** Opens the app's listing in the store. */
   openStoreListing(): Promise<void>;
 }
+
+/** Whether the app is in the foreground: on a phone the app's state, on the web the page's. */
+export interface AppStateSource {
+  /** Calls `listener` on each move to the foreground (true) or the background (false). */
+  onChange(listener: (inForeground: boolean) => void): () => void;
+}

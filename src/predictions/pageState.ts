@@ -4,6 +4,7 @@
 import type { Database } from 'firebase/database';
 import { config } from '../config';
 import { reportUncaught } from '../platform/console';
+import { databaseConnection, type DatabaseConnection } from './connection';
 import { readPage, readPageCount, type PageRead } from './database';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
@@ -24,14 +25,19 @@ export interface PredictionReads {
 // database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
 const websiteReader = () => import('./website');
 
-/** The reads of the running app: `database` is the default application's database. */
+/**
+ * The reads of the running app: `database` is the default application's database. Its page reads
+ * go through `connection`, which closes the client's connection while none is under way; the page
+ * count is a REST read and never uses that connection.
+ */
 export function predictionReads(
   database: Database,
   siteOrigin: string = config.predictionsSiteOrigin,
   httpGet: HttpGet = platformGet,
+  connection: DatabaseConnection = databaseConnection(database),
 ): PredictionReads {
   return {
-    readPage: (pageNumber) => readPage(database, pageNumber),
+    readPage: (pageNumber) => connection.read(() => readPage(database, pageNumber)),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
     readWebsitePage: async (pageNumber) =>
       (await websiteReader()).readWebsitePage(siteOrigin, pageNumber, httpGet),
