@@ -129,11 +129,6 @@ function chooseEncoding(req: { headers: Negotiator.Headers }, version: Version):
   return (encoding as Encoding | undefined) ?? 'identity';
 }
 
-/** A route over a static web build, with `ready` resolving once every file is compressed. */
-export interface StaticRoute extends Route {
-  ready: Promise<void>;
-}
-
 /** Whether an If-None-Match list names the tag; weak tags match as well (RFC 9110, 13.1.2). */
 function matchesTag(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
