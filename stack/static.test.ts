@@ -275,6 +275,37 @@ describe('a file changed under many requests', () => {
   }, 60_000);
 });
 
+describe('a file whose compression has not finished', () => {
+  it('is served as it is at once, then compressed once the compression ends', async () => {
+    const waiting: (() => void)[] = [];
+    const held = (['brotliCompress', 'gzip'] as const).map((name) => {
+      const real = zlib[name] as (...args: unknown[]) => void;
+      return jest
+        .spyOn(zlib, name)
+        .mockImplementation(((...args: unknown[]) => waiting.push(() => real(...args))) as never);
+    });
+    const text = bundle.replace('the app', 'a new file');
+    try {
+      writeFileSync(path.join(dir, 'new.js'), text);
+      const early = await request(site.origin, '/new.js', { 'Accept-Encoding': 'br, gzip' });
+      expect(early.status).toBe(200);
+      expect(early.headers['content-encoding']).toBeUndefined();
+      expect(early.headers.vary).toBe('Accept-Encoding');
+      expect(early.body.toString()).toBe(text);
+      expect(waiting).toHaveLength(2);
+    } finally {
+      for (const spy of held) spy.mockRestore();
+    }
+    for (const run of waiting) run();
+    // gzip may come first; brotli, the smaller, once it is there.
+    let later: Answer;
+    do {
+      later = await request(site.origin, '/new.js', { 'Accept-Encoding': 'br, gzip' });
+      expect(decoded(later)).toBe(text);
+    } while (later.headers['content-encoding'] !== 'br');
+  });
+});
+
 describe('paths', () => {
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/images/..%2f..%2fsecret.txt', '/%E0%A4%A'])(
     '%s serves nothing from outside the build, and does not break the server',
