@@ -27,6 +27,7 @@ import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
 import { lighthouseRows } from './lighthouse';
+import { stackAttackRows } from './stackAttacks';
 
 type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
 const rows: Row[] = [];
@@ -469,6 +470,7 @@ async function main() {
   );
   websiteReader();
   rows.push(...readerBounds());
+  rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
     await browser();
     rows.push(...(await lighthouseRows()));

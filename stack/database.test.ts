@@ -165,6 +165,19 @@ describe('REST reads', () => {
       { numRuns: 150 },
     );
   });
+
+  it.each([
+    ['OPTIONS', '/page_01.json', 204, undefined],
+    ['PUT', '/page_01.json', 405, 'GET, OPTIONS'],
+    ['POST', '/page_01.json', 405, 'GET, OPTIONS'],
+    ['PATCH', '/count.json', 405, 'GET, OPTIONS'],
+    ['DELETE', '/count.json', 405, 'GET, OPTIONS'],
+    ['HEAD', '/count.json', 405, 'GET, OPTIONS'],
+  ])('%s %s answers %d (Allow: %s)', async (method, path, status, allow) => {
+    const answer = await fetch(`${server.restOrigin}${path}`, { method, body: null });
+    expect([answer.status, answer.headers.get('allow') ?? undefined]).toEqual([status, allow]);
+    await readsFine();
+  });
 });
 
 describe('websocket messages', () => {

@@ -10,12 +10,23 @@
 //   websocket rules closes its connection with 1002, a message over 64 KiB with 1009.
 // - REST: `GET /path.json`, percent-decoded per segment, with `?shallow=true` (a primitive as it
 //   is, an object as its keys mapped to true); other parameters (`print=pretty`, …) are ignored.
-//   OPTIONS answers the CORS preflight; anything else is 404. A path that cannot be decoded is 400.
+//   OPTIONS answers the CORS preflight; other methods get 405, other paths 404. A path that
+//   cannot be decoded is 400.
+// Connections are bounded as in connections.ts: a client that leaves its answers unread gets no
+// more until it reads them, and one that stays silent is closed; a live websocket client answers
+// the server's pings, and the firebase client sends a keep-alive frame after 45 s of quiet.
 // A path names own keys only, list indices in their plain decimal form: any other segment, a
 // missing one or one below a primitive, reads as null, as in the real database.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  closeIdle,
+  defaultLimits,
+  Outbox,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections';
 import { clip, RecentLog } from './recent';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -28,6 +39,7 @@ export interface DatabaseServerOptions {
   data?: Json;
   /** Milliseconds each answer waits, as over a phone's network; 0 by default. */
   latency?: number;
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface DatabaseServer {
@@ -147,6 +159,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   const reads = new RecentLog<string>();
   let bytesSent = 0;
 
+  const limits = { ...defaultLimits, ...options.limits };
   const latency = options.latency ?? 0;
   const whenAnswering = (answer: () => void) => {
     const run = () => (frozen ? held.push(answer) : answer());
@@ -154,14 +167,43 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     else run();
   };
 
-  const httpServer = http.createServer((req, res) => {
+  // The REST answers of each connection, with the bytes of those not yet handed to the system.
+  interface RestConnection {
+    outbox: Outbox;
+    unsent: number;
+  }
+  const restConnections = new WeakMap<Socket, RestConnection>();
+  const restConnection = (socket: Socket): RestConnection => {
+    const known = restConnections.get(socket);
+    if (known) return known;
+    const state: RestConnection = {
+      unsent: 0,
+      outbox: new Outbox(limits, {
+        unsent: () => state.unsent,
+        pause: () => socket.pause(),
+        resume: () => socket.resume(),
+        close: () => socket.destroy(),
+      }),
+    };
+    // After Node's own drain handler, which resumes reading whatever waits here.
+    socket.on('drain', () => state.outbox.flush());
+    socket.once('close', () => state.outbox.discard());
+    restConnections.set(socket, state);
+    return state;
+  };
+
+  const httpServer = http.createServer(serverOptions(limits), (req, res) => {
     const headers = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, OPTIONS',
       'Cache-Control': 'no-store',
     };
-    const fail = (status: number, error: string) => {
-      res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+    const fail = (status: number, error: string, extra: http.OutgoingHttpHeaders = {}) => {
+      res.writeHead(status, {
+        ...headers,
+        ...extra,
+        'Content-Type': 'application/json; charset=utf-8',
+      });
       res.end(JSON.stringify({ error }));
     };
     const target = req.url ?? '/';
@@ -171,20 +213,37 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       res.writeHead(204, headers).end();
       return;
     }
-    if (req.method !== 'GET' || !url.pathname.endsWith('.json')) return fail(404, 'not found');
+    if (req.method !== 'GET') return fail(405, 'Method not allowed', { Allow: 'GET, OPTIONS' });
+    if (!url.pathname.endsWith('.json')) return fail(404, 'not found');
     const parts = restPath(url.pathname.slice(0, -'.json'.length));
     if (!parts) return fail(400, 'Invalid path');
     reads.push(clip('/' + parts.join('/')));
-    whenAnswering(() => {
-      const value = valueAt(data, parts);
-      const body = JSON.stringify(
-        url.searchParams.get('shallow') === 'true' ? shallow(value) : value,
-      );
-      bytesSent += Buffer.byteLength(body);
-      res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(body);
-    });
+    const state = restConnection(req.socket);
+    whenAnswering(() =>
+      state.outbox.send(() => {
+        if (res.destroyed) return;
+        const value = valueAt(data, parts);
+        const body = JSON.stringify(
+          url.searchParams.get('shallow') === 'true' ? shallow(value) : value,
+        );
+        const length = Buffer.byteLength(body);
+        bytesSent += length;
+        state.unsent += length;
+        let counted = true;
+        const sent = () => {
+          if (!counted) return;
+          counted = false;
+          state.unsent -= length;
+          state.outbox.flush();
+        };
+        res.once('finish', sent);
+        res.once('close', sent);
+        res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(body);
+      }),
+    );
   });
+  closeIdle(httpServer, limits);
 
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
@@ -195,22 +254,54 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
+  // When each websocket last heard from its client. One that has been quiet for half the idle
+  // limit is pinged (any live client answers); one quiet for the whole limit is closed.
+  const heard = new Map<WebSocket, number>();
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [ws, at] of heard) {
+        if (now - at >= limits.idleTimeout) ws.terminate();
+        else if (now - at >= limits.idleTimeout / 2) ws.ping();
+      }
+    },
+    Math.max(10, limits.idleTimeout / 4),
+  );
+  sweep.unref();
+
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     sockets.add(ws);
-    ws.on('close', () => sockets.delete(ws));
+    const outbox = new Outbox(limits, {
+      unsent: () => ws.bufferedAmount,
+      pause: () => ws.pause(),
+      resume: () => ws.resume(),
+      close: () => ws.terminate(),
+    });
+    const wasHeard = () => heard.set(ws, Date.now());
+    wasHeard();
+    ws.on('pong', wasHeard);
+    ws.on('ping', wasHeard);
+    ws.on('close', () => {
+      sockets.delete(ws);
+      heard.delete(ws);
+      outbox.discard();
+    });
     // A bad frame (unmasked, reserved bits, over the size limit): ws has already sent the close
     // frame with its status (1002, 1009) and ends this connection; the others go on.
     ws.on('error', () => undefined);
+    const afterWrite = () => outbox.flush();
     const send = (message: unknown) => {
       if (ws.readyState !== ws.OPEN) return;
       const payload = JSON.stringify(message);
       bytesSent += Buffer.byteLength(payload);
-      ws.send(payload);
+      ws.send(payload, afterWrite);
     };
     const answer = (requestId: number, body: Json) =>
       send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: body } } });
+    const whenRead = (run: () => void) => whenAnswering(() => outbox.send(run));
 
     ws.on('message', (raw, isBinary) => {
+      wasHeard();
       if (isBinary) return; // the protocol is JSON text
       const request = requestOf(raw.toString());
       if (!request) return;
@@ -219,7 +310,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
         if (typeof body.p !== 'string') return;
         const parts = splitPath(body.p);
         reads.push(clip('/' + parts.join('/')));
-        whenAnswering(() => {
+        whenRead(() => {
           const value = valueAt(data, parts);
           if (action === 'g') {
             answer(id, value);
@@ -229,7 +320,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
           }
         });
       } else {
-        whenAnswering(() => answer(id, ''));
+        whenRead(() => answer(id, ''));
       }
     });
 
@@ -277,6 +368,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       for (const run of answers) run();
     },
     async close() {
+      clearInterval(sweep);
       for (const ws of sockets) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => {

@@ -51,6 +51,7 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
     port: settings.databasePort,
     namespace: settings.namespace,
     data: loadSeed(settings.seedFile),
+    limits: settings.limits,
   });
   const started: { close(): Promise<void> }[] = [database];
   const closeAll = async () => {
@@ -64,12 +65,14 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
       host: settings.host,
       port: settings.sitePort,
       routes: siteRoutes(settings, web),
+      limits: settings.limits,
     });
     started.push(site);
     const other = await startSite({
       host: settings.host,
       port: settings.otherOriginPort,
       routes: otherOriginRoutes(),
+      limits: settings.limits,
     });
     started.push(other);
     return { database, site, other, close: closeAll };

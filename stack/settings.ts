@@ -1,5 +1,6 @@
 // Where the local stack listens and what it serves; each can be changed from the environment.
 import path from 'node:path';
+import { defaultLimits, type ConnectionLimits } from './connections';
 
 const root = path.resolve(__dirname, '..');
 
@@ -19,6 +20,14 @@ export interface StackSettings {
   namespace: string;
   seedFile: string;
   webDir: string;
+  /** How long a connection may stay silent or leave its answers unread, and how much of them. */
+  limits: ConnectionLimits;
+}
+
+/** A positive number from the environment, times `unit`, or the fallback. */
+function amount(value: string | undefined, unit: number, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) && parsed > 0 ? parsed * unit : fallback;
 }
 
 export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
@@ -32,6 +41,11 @@ export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettin
     namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'predictions-local',
     seedFile: path.resolve(root, env.STACK_SEED || 'stack/seed/seed.json'),
     webDir: path.resolve(root, env.STACK_WEB_DIR || 'dist'),
+    limits: {
+      idleTimeout: amount(env.STACK_IDLE_TIMEOUT, 1000, defaultLimits.idleTimeout),
+      sendTimeout: amount(env.STACK_SEND_TIMEOUT, 1000, defaultLimits.sendTimeout),
+      maxUnsentBytes: amount(env.STACK_MAX_UNSENT_KB, 1024, defaultLimits.maxUnsentBytes),
+    },
   };
 }
 

@@ -9,6 +9,7 @@ import { siteRoutes } from './index';
 import { logLimit, logTextLimit } from './recent';
 import { decodes, flood } from './testing';
 import { startSite, type SiteServer } from './site';
+import { listingPath } from './website';
 
 let site: SiteServer;
 const webDir = mkdtempSync(path.join(tmpdir(), 'web-'));
@@ -99,5 +100,60 @@ describe('the request log', () => {
     expect(requests.at(-1)).toEqual({ path: '/last', tag: 'last' });
     expect(Math.max(...requests.map((r) => r.path.length))).toBeLessThanOrEqual(logTextLimit + 1);
     expect(JSON.parse((await rawGet('/__stack/requests?tag=last')).body)).toEqual(['/last']);
+  });
+});
+
+/** A request with the method given; the status and Allow header of its answer. */
+function ask(method: string, target: string): Promise<{ status: number; allow?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${site.origin}${target}`, { method, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, allow: res.headers.allow }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('methods', () => {
+  const reads = 'GET, HEAD, OPTIONS';
+  it.each([
+    ['GET', '/', 200, undefined],
+    ['HEAD', '/statistics/team/x', 200, undefined],
+    ['OPTIONS', '/', 204, reads],
+    ['OPTIONS', listingPath, 204, undefined], // the listing's CORS preflight
+    ['POST', '/', 405, reads],
+    ['PUT', '/index.html', 405, reads],
+    ['DELETE', listingPath, 405, reads],
+    ['PATCH', '/statistics/team/x', 405, reads],
+    ['PROPFIND', '/', 405, reads],
+  ])('%s %s gets %s', async (method, target, status, allow) => {
+    expect(await ask(method, target)).toEqual({ status, allow });
+  });
+});
+
+describe('the test controls', () => {
+  const listing = (cookie?: string) => rawGet(listingPath, cookie);
+
+  it.each([
+    '/__stack/website-mode?mode=count-nan',
+    '/__stack/website-mode?tag=&mode=count-nan',
+    '/__stack/search-mode?mode=403',
+    '/__stack/redirect?from=/football-predictions-for-today/&to=/elsewhere',
+  ])('%s is refused without a tag, and changes nothing', async (control) => {
+    expect((await rawGet(control)).status).toBe(400);
+    const { status, body } = await listing();
+    expect(status).toBe(200);
+    expect(body).not.toContain('data-totalpages="NaN"');
+  });
+
+  it('changes the requests of its own tag only', async () => {
+    expect((await rawGet('/__stack/website-mode?tag=mine&mode=count-nan')).status).toBe(204);
+    expect((await listing('stack-tag=mine')).body).toContain('data-totalpages="NaN"');
+    for (const cookie of ['stack-tag=other', undefined]) {
+      expect((await listing(cookie)).body).not.toContain('data-totalpages="NaN"');
+    }
+    expect((await rawGet('/__stack/website-mode?tag=mine&mode=ok')).status).toBe(204);
+    expect((await listing('stack-tag=mine')).body).not.toContain('data-totalpages="NaN"');
   });
 });

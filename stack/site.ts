@@ -2,6 +2,7 @@
 // (each under its own path), so that scripts can run inside embedded pages in the web build.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closeIdle, defaultLimits, serverOptions, type ConnectionLimits } from './connections';
 import { clip, RecentLog } from './recent';
 
 /** Answers a request it knows and returns true, or returns false to let the next route try. */
@@ -22,21 +23,28 @@ export function tagOf(req: http.IncomingMessage): string | undefined {
 }
 
 /**
- * Answer modes that a test sets for its own page's requests through `/__stack/<name>-mode?tag=T&mode=M`
- * (tag "*" for everyone): `modeFor(tag)` gives the tag's mode, else everyone's, else "ok".
+ * Answer modes that a test sets for its own page's requests through `/__stack/<name>-mode?tag=T&mode=M`:
+ * `modeFor(tag)` gives the tag's mode, else "ok". A control without a tag is refused, so that
+ * no page on the machine can change what the stack serves to others.
  */
 export function tagModes<Mode extends string>(name: string, modes: ReadonlySet<Mode>) {
   const byTag = new Map<string, Mode>();
   const modeFor = (tag: string | undefined): Mode | 'ok' =>
-    (tag !== undefined ? byTag.get(tag) : undefined) ?? byTag.get('*') ?? 'ok';
+    (tag !== undefined ? byTag.get(tag) : undefined) ?? 'ok';
   const control: Route = (_req, res, url) => {
     if (url.pathname !== `/__stack/${name}-mode`) return false;
     const mode = url.searchParams.get('mode') as Mode;
+    const tag = url.searchParams.get('tag');
+    if (!tag) {
+      res.writeHead(400).end('a tag is needed');
+      return true;
+    }
     if (!modes.has(mode)) {
       res.writeHead(400).end('unknown mode');
       return true;
     }
-    byTag.set(url.searchParams.get('tag') ?? '*', mode);
+    if (mode === 'ok') byTag.delete(tag);
+    else byTag.set(tag, mode);
     res.writeHead(204).end();
     return true;
   };
@@ -57,6 +65,10 @@ function requestUrl(target: string, base: string): URL | undefined {
   }
 }
 
+/** The site only serves reads; a route may answer OPTIONS itself (a CORS preflight). */
+const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+const allow = [...readMethods].join(', ');
+
 export interface SiteServer {
   readonly origin: string;
   readonly port: number;
@@ -72,10 +84,12 @@ export async function startSite(options: {
   host?: string;
   port?: number;
   routes: Route[];
+  limits?: Partial<ConnectionLimits>;
 }): Promise<SiteServer> {
   const host = options.host ?? '127.0.0.1';
+  const limits = { ...defaultLimits, ...options.limits };
   const requests = new RecentLog<LoggedRequest>();
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer(serverOptions(limits), async (req, res) => {
     const url = requestUrl(req.url ?? '/', `http://${host}`);
     if (!url) {
       // The client's fault: 400, and nothing for the console.
@@ -93,6 +107,11 @@ export async function startSite(options: {
       res.end(JSON.stringify(paths));
       return;
     }
+    if (!readMethods.has(req.method ?? '')) {
+      res.writeHead(405, { Allow: allow, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
     const tag = tagOf(req);
     requests.push({
       path: clip(url.pathname + url.search),
@@ -102,6 +121,10 @@ export async function startSite(options: {
       for (const route of options.routes) {
         if (await route(req, res, url)) return;
       }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { Allow: allow }).end();
+        return;
+      }
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     } catch (error) {
       console.error(error);
@@ -109,6 +132,7 @@ export async function startSite(options: {
       res.end();
     }
   });
+  closeIdle(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

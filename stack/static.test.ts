@@ -155,6 +155,19 @@ describe('caching', () => {
     expect(decoded(other)).toBe(indexHtml);
   });
 
+  it.each([
+    // A weak tag names the same bytes for If-None-Match (weak comparison).
+    ['the tag', 304, (etag: string) => etag],
+    ['the weak tag', 304, (etag: string) => `W/${etag}`],
+    ['one of a list', 304, (etag: string) => `"other", W/${etag}`],
+    ['another tag', 200, () => '"other"'],
+    ['another weak tag', 200, () => 'W/"other"'],
+  ])('If-None-Match with %s gets %s', async (_name, status, tagFor) => {
+    const { headers } = await request(site.origin, '/');
+    const answer = await request(site.origin, '/', { 'If-None-Match': tagFor(headers.etag!) });
+    expect(answer.status).toBe(status);
+  });
+
   it('serves a file changed on disk anew, with a new tag, not the bytes compressed before', async () => {
     const before = await request(site.origin, '/', { 'Accept-Encoding': 'br' });
     const changed = indexHtml.replace('app', 'a new build');
@@ -169,6 +182,127 @@ describe('caching', () => {
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(decoded(after)).toBe(changed);
+  });
+});
+
+describe('byte ranges', () => {
+  const size = Buffer.byteLength(bundle);
+  it.each([
+    ['bytes=0-99', 206, 'bytes 0-99/' + size, bundle.slice(0, 100)],
+    ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, bundle.slice(100)],
+    ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, bundle.slice(-10)],
+    ['bytes=0-9,5-19', 206, 'bytes 0-19/' + size, bundle.slice(0, 20)], // overlapping: one
+    [`bytes=${size}-`, 416, `bytes */${size}`, ''],
+    ['bytes=0-9,50-59', 200, undefined, bundle], // two ranges: the whole body
+    ['bytes=x-y', 200, undefined, bundle], // no range at all
+    ['items=0-9', 200, undefined, bundle],
+  ])('Range %s gets %s (%s)', async (range, status, contentRange, body) => {
+    const answer = await request(site.origin, bundlePath, { Range: range });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-range']).toBe(contentRange);
+    expect(answer.body.toString()).toBe(body);
+    expect(answer.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('sends the range of the compressed body it chose, and the whole body for another version', async () => {
+    const whole = await request(site.origin, bundlePath, { 'Accept-Encoding': 'br' });
+    const part = await request(site.origin, bundlePath, {
+      'Accept-Encoding': 'br',
+      Range: 'bytes=0-9',
+    });
+    expect(part.status).toBe(206);
+    expect(part.body.equals(whole.body.subarray(0, 10))).toBe(true);
+    const stale = await request(site.origin, bundlePath, {
+      Range: 'bytes=0-9',
+      'If-Range': '"old"',
+    });
+    expect(stale.status).toBe(200);
+    const current = await request(site.origin, bundlePath, {
+      Range: 'bytes=0-9',
+      'If-Range': whole.headers.etag!.replace('-br', ''),
+    });
+    expect(current.status).toBe(206);
+  });
+});
+
+describe('a file changed under many requests', () => {
+  // A script part of about 400 KB that compresses as a real one does.
+  const script = (build: number) =>
+    Array.from({ length: 20000 }, (_, i) => `var v${i} = ${(i * 7919 + build) % 100003};`).join(
+      '\n',
+    );
+
+  it('is compressed once per version and encoding however many requests wait for it', async () => {
+    const file = path.join(dir, 'part.js');
+    writeFileSync(file, script(1));
+    const brotli = jest.spyOn(zlib, 'brotliCompress');
+    const gzip = jest.spyOn(zlib, 'gzip');
+    const bump = (build: number, seconds: number) => {
+      writeFileSync(file, script(build));
+      const later = new Date(Date.now() + seconds * 1000);
+      utimesSync(file, later, later);
+    };
+    try {
+      bump(2, 10);
+      const answers = Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          request(site.origin, '/part.js', {
+            'Accept-Encoding': ['gzip, deflate, br, zstd', 'gzip', ''][i % 3]!,
+          }).then((answer) => [answer.status, decoded(answer)] as const),
+        ),
+      );
+      // The build writes the file again while the requests wait for the first compression.
+      setTimeout(() => bump(3, 20), 50);
+      for (const [status, text] of await answers) {
+        expect(status).toBe(200);
+        expect([script(2), script(3)]).toContain(text);
+      }
+      // Settled: the newest version is served.
+      const latest = await request(site.origin, '/part.js', { 'Accept-Encoding': 'br' });
+      expect(decoded(latest)).toBe(script(3));
+      // Each version of the part, compressed once in each encoding.
+      for (const spy of [brotli, gzip]) {
+        const bodies = spy.mock.calls
+          .map(([body]) => (body as Buffer).toString())
+          .filter((body) => body.startsWith('var v0'));
+        expect(bodies.length).toBeGreaterThanOrEqual(1);
+        expect(new Set(bodies).size).toBe(bodies.length);
+      }
+    } finally {
+      brotli.mockRestore();
+      gzip.mockRestore();
+    }
+  }, 60_000);
+});
+
+describe('a file whose compression has not finished', () => {
+  it('is served as it is at once, then compressed once the compression ends', async () => {
+    const waiting: (() => void)[] = [];
+    const held = (['brotliCompress', 'gzip'] as const).map((name) => {
+      const real = zlib[name] as (...args: unknown[]) => void;
+      return jest
+        .spyOn(zlib, name)
+        .mockImplementation(((...args: unknown[]) => waiting.push(() => real(...args))) as never);
+    });
+    const text = bundle.replace('the app', 'a new file');
+    try {
+      writeFileSync(path.join(dir, 'new.js'), text);
+      const early = await request(site.origin, '/new.js', { 'Accept-Encoding': 'br, gzip' });
+      expect(early.status).toBe(200);
+      expect(early.headers['content-encoding']).toBeUndefined();
+      expect(early.headers.vary).toBe('Accept-Encoding');
+      expect(early.body.toString()).toBe(text);
+      expect(waiting).toHaveLength(2);
+    } finally {
+      for (const spy of held) spy.mockRestore();
+    }
+    for (const run of waiting) run();
+    // gzip may come first; brotli, the smaller, once it is there.
+    let later: Answer;
+    do {
+      later = await request(site.origin, '/new.js', { 'Accept-Encoding': 'br, gzip' });
+      expect(decoded(later)).toBe(text);
+    } while (later.headers['content-encoding'] !== 'br');
   });
 });
 

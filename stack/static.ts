@@ -1,13 +1,16 @@
 // The web build served as a production host serves it: text compressed (brotli or gzip, by the
 // request's Accept-Encoding), content-hashed files cached for a year, everything else
-// revalidated by its ETag. Each file is read and compressed once, when the route is made (or
-// when it changes on disk), never per request.
+// revalidated by its ETag (weak tags match too), single byte ranges. Each
+// version of a file is read and compressed once, however many requests wait for it: while its
+// compression runs, requests get what is ready (the plain bytes at first), which on loopback comes
+// sooner than any compressed body would.
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
+import type http from 'node:http';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Negotiator from 'negotiator';
+import rangeParser from 'range-parser';
 import type { Route } from './site';
 
 const types: Record<string, string> = {
@@ -40,43 +43,73 @@ export const cacheControl = {
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
-interface Entry {
-  mtimeMs: number;
-  size: number;
+/** One version of a file: its bytes, and its compressed bodies as each becomes ready. */
+interface Version {
+  /** The file's modification time and size, as stat gave them when this version was read. */
+  key: string;
   type: string;
   etag: string;
   bodies: Partial<Record<Encoding, Buffer>>;
+  /** Whether a compression still runs, so that the answer varies by Accept-Encoding. */
+  compressing: boolean;
+  /** Settles once every compression has finished. */
+  compressed: Promise<void>;
 }
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-async function load(file: string): Promise<Entry> {
-  const info = await stat(file);
-  const body = await readFile(file);
-  const type = types[path.extname(file)] ?? 'application/octet-stream';
-  const entry: Entry = {
-    mtimeMs: info.mtimeMs,
-    size: info.size,
-    type,
-    etag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
-    bodies: { identity: body },
-  };
-  if (compressible.test(type)) {
-    const [br, gz] = await Promise.all([
-      brotli(body, {
+// Looked up on the module at each call, so that a test can count them.
+const brotli = (body: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    zlib.brotliCompress(
+      body,
+      {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
-      }),
-      gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
-    ]);
-    // A file too small to gain is sent as it is.
-    if (br.length < body.length) entry.bodies.br = br;
-    if (gz.length < body.length) entry.bodies.gzip = gz;
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    ),
+  );
+const gzip = (body: Buffer) =>
+  new Promise<Buffer>((resolve, reject) =>
+    zlib.gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    ),
+  );
+
+const versionKey = (info: { mtimeMs: number; size: number }) => `${info.mtimeMs}:${info.size}`;
+
+async function load(file: string, key: string): Promise<Version> {
+  const body = await readFile(file);
+  const type = types[path.extname(file)] ?? 'application/octet-stream';
+  const version: Version = {
+    key,
+    type,
+    etag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    bodies: { identity: body },
+    compressing: false,
+    compressed: Promise.resolve(),
+  };
+  if (compressible.test(type)) {
+    version.compressing = true;
+    const keep = (encoding: Encoding) => (compressed: Buffer) => {
+      // A file too small to gain is sent as it is.
+      if (compressed.length < body.length) version.bodies[encoding] = compressed;
+    };
+    version.compressed = Promise.all([
+      brotli(body).then(keep('br')),
+      gzip(body).then(keep('gzip')),
+    ]).then(
+      () => {
+        version.compressing = false;
+      },
+      (error: unknown) => {
+        version.compressing = false;
+        console.error('compressing', file, error);
+      },
+    );
   }
-  return entry;
+  return version;
 }
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -84,8 +117,8 @@ async function filesUnder(dir: string): Promise<string[]> {
   return found.filter((item) => item.isFile()).map((item) => path.join(item.parentPath, item.name));
 }
 
-function chooseEncoding(req: { headers: Negotiator.Headers }, entry: Entry): Encoding {
-  const available = (['br', 'gzip', 'identity'] as const).filter((name) => entry.bodies[name]);
+function chooseEncoding(req: { headers: Negotiator.Headers }, version: Version): Encoding {
+  const available = (['br', 'gzip', 'identity'] as const).filter((name) => version.bodies[name]);
   // Ties in the client's q-values go to the smaller body.
   const encoding = (
     new Negotiator(req).encoding as (
@@ -96,6 +129,34 @@ function chooseEncoding(req: { headers: Negotiator.Headers }, entry: Entry): Enc
   return (encoding as Encoding | undefined) ?? 'identity';
 }
 
+/** Whether an If-None-Match list names the tag; weak tags match as well (RFC 9110, 13.1.2). */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
+/**
+ * The byte range to send, 'unsatisfiable', or undefined for the whole body: without a Range,
+ * with one that does not parse or asks for several ranges, or an If-Range of another version.
+ */
+function rangeOf(
+  req: http.IncomingMessage,
+  size: number,
+  etag: string,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const header = req.headers.range;
+  if (header === undefined) return undefined;
+  const ifRange = req.headers['if-range'];
+  if (ifRange !== undefined && ifRange !== etag) return undefined;
+  const ranges = rangeParser(size, header, { combine: true });
+  if (ranges === -1) return 'unsatisfiable';
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
+  return ranges[0];
+}
+
 /** A route over a static web build, with `ready` resolving once every file is compressed. */
 export interface StaticRoute extends Route {
   ready: Promise<void>;
@@ -104,17 +165,22 @@ export interface StaticRoute extends Route {
 /** Serves a static web build; unknown paths get index.html, as a single-page app wants. */
 export function staticRoute(root: string): StaticRoute {
   const base = path.resolve(root);
-  const cache = new Map<string, Promise<Entry>>();
+  const versions = new Map<string, Promise<Version>>();
 
-  const entryFor = async (file: string): Promise<Entry> => {
-    const cached = cache.get(file);
-    if (cached) {
-      const [entry, info] = await Promise.all([cached, stat(file)]);
-      if (entry.mtimeMs === info.mtimeMs && entry.size === info.size) return entry;
-    }
-    const loading = load(file);
-    cache.set(file, loading);
-    loading.catch(() => cache.delete(file));
+  // One load per version: the check and the store happen in one step after the stat, so
+  // requests that see the same version share its load.
+  const versionOf = async (file: string): Promise<Version> => {
+    const key = versionKey(await stat(file));
+    const known = versions.get(file);
+    if (known && (await known.catch(() => undefined))?.key === key) return known;
+    // Another request may have started this version while this one waited.
+    const again = versions.get(file);
+    if (again && again !== known) return again;
+    const loading = load(file, key);
+    versions.set(file, loading);
+    loading.catch(() => {
+      if (versions.get(file) === loading) versions.delete(file);
+    });
     return loading;
   };
 
@@ -140,33 +206,49 @@ export function staticRoute(root: string): StaticRoute {
     }
     if (!(await isFile(file))) return false;
 
-    const entry = await entryFor(file);
-    const encoding = chooseEncoding(req, entry);
-    const etag = `"${entry.etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+    const version = await versionOf(file);
+    const encoding = chooseEncoding(req, version);
+    const etag = `"${version.etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
     const relative = path.relative(base, file).split(path.sep).join('/');
     const headers: Record<string, string | number> = {
-      'Content-Type': entry.type,
+      'Content-Type': version.type,
       'Cache-Control': contentHashed.test(relative)
         ? cacheControl.immutable
         : cacheControl.revalidate,
       ETag: etag,
+      'Accept-Ranges': 'bytes',
     };
-    if (entry.bodies.br || entry.bodies.gzip) headers.Vary = 'Accept-Encoding';
+    if (version.compressing || version.bodies.br || version.bodies.gzip) {
+      headers.Vary = 'Accept-Encoding';
+    }
     if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
 
-    const known = req.headers['if-none-match']?.split(',').map((tag) => tag.trim());
-    if (known?.includes(etag) || known?.includes('*')) {
+    if (matchesTag(req.headers['if-none-match'], etag)) {
       res.writeHead(304, headers).end();
       return true;
     }
-    const body = entry.bodies[encoding]!;
-    res.writeHead(200, { ...headers, 'Content-Length': body.length });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    const body = version.bodies[encoding]!;
+    const range = rangeOf(req, body.length, etag);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${body.length}` }).end();
+      return true;
+    }
+    const part = range ? body.subarray(range.start, range.end + 1) : body;
+    if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`;
+    res.writeHead(range ? 206 : 200, { ...headers, 'Content-Length': part.length });
+    res.end(req.method === 'HEAD' ? undefined : part);
     return true;
   };
 
   const ready = filesUnder(base).then(async (files) => {
-    await Promise.all(files.map((file) => entryFor(file).catch(() => undefined)));
+    await Promise.all(
+      files.map((file) =>
+        versionOf(file).then(
+          (version) => version.compressed,
+          () => undefined,
+        ),
+      ),
+    );
   });
   return Object.assign(route, { ready });
 }

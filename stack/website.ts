@@ -346,5 +346,5 @@ export function websiteRoute(
   };
 }
 
-/** Modes set per tag through /__stack/website-mode?tag=T&mode=M (tag "*" for everyone). */
+/** Modes set per tag through /__stack/website-mode?tag=T&mode=M (a control without a tag is refused). */
 export const websiteModes = () => tagModes('website', websiteModeNames);

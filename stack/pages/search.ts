@@ -107,5 +107,5 @@ export function searchRoute(modeFor: (tag: string | undefined) => SearchMode = (
   };
 }
 
-/** Modes set per tag through /__stack/search-mode?tag=T&mode=M (tag "*" for everyone). */
+/** Modes set per tag through /__stack/search-mode?tag=T&mode=M (a control without a tag is refused). */
 export const searchModes = () => tagModes('search', modes);
