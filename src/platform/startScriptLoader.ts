@@ -1,0 +1,83 @@
+// The loader of the app's start script, which the export step cuts into parts (run in order,
+// each a classic script) and writes inline into index.html in place of Expo's script tags. It
+// asks for the parts once the page has painted its pictures, all at once so that they download
+// side by side, and asks again for a part that fails to load (the network dropped after the
+// HTML), with a growing pause, until it comes. The app never imports this module.
+
+/**
+ * How many parts have run, on the page's global object. Each part but the first begins with a
+ * check of it (`partOpening`), so a part whose predecessor did not come runs nothing, and each
+ * ends by counting itself (`partClosing`).
+ */
+const counter = 'football-predictions.start-parts-run';
+
+const count = `globalThis[Symbol.for(${JSON.stringify(counter)})]`;
+
+/** The statement a part opens with: it stops the part unless the parts before it have all run. */
+export function partOpening(index: number): string {
+  return `if((${count}|0)!==${index})throw new Error("start script part ${index} out of turn");`;
+}
+
+/** The statement a part closes with. */
+export function partClosing(index: number): string {
+  return `;${count}=${index + 1};`;
+}
+
+export function partsRun(page: object = globalThis): number {
+  const value = (page as Record<symbol, unknown>)[Symbol.for(counter)];
+  return typeof value === 'number' ? value : 0;
+}
+
+/** Pauses before asking again for a part that failed to load. */
+export const partRetryDelays = { first: 500, longest: 10_000 };
+
+/**
+ * Adds the parts from `from` on to the page, to run in order; on the first that fails to load,
+ * asks again for it and the ones after it once `wait` has passed, each time waiting twice as long.
+ */
+export function insertParts(
+  page: Window,
+  sources: readonly string[],
+  from = 0,
+  wait = partRetryDelays.first,
+): void {
+  let failed = false;
+  for (let index = from; index < sources.length; index++) {
+    const script = page.document.createElement('script');
+    script.src = sources[index]!;
+    script.async = false;
+    script.addEventListener('error', () => {
+      if (failed) return;
+      failed = true;
+      // The parts after it that came stopped at their opening check; they are asked for again
+      // (from the cache) with it.
+      page.setTimeout(() => {
+        insertParts(page, sources, partsRun(page), Math.min(wait * 2, partRetryDelays.longest));
+      }, wait);
+    });
+    page.document.body.appendChild(script);
+  }
+}
+
+/**
+ * Starts the parts once the first frame with the frame's pictures has been painted (they then do
+ * not share a slow link with those pictures), or after `latest` ms: a page opened in the
+ * background paints nothing until shown.
+ */
+export function loadStartScripts(
+  sources: readonly string[],
+  page: Window = window,
+  latest = 3000,
+): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    insertParts(page, sources);
+  };
+  page.setTimeout(start, latest);
+  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>('#shell img'));
+  void Promise.all(images.map((image) => image.decode().catch(() => {}))).then(() => {
+    page.requestAnimationFrame(() => page.setTimeout(start, 0));
+  });
+}
