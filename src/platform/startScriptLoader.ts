@@ -7,11 +7,12 @@
 /**
  * How many parts have run, on the page's global object. Each part but the first begins with a
  * check of it (`partOpening`), so a part whose predecessor did not come runs nothing, and each
- * ends by counting itself (`partClosing`).
+ * ends by counting itself (`partClosing`). The first part is asked for again only while none
+ * has run.
  */
-const counter = 'football-predictions.start-parts-run';
+const counter = '__footballPredictionsStartPartsRun';
 
-const count = `globalThis[Symbol.for(${JSON.stringify(counter)})]`;
+const count = `globalThis.${counter}`;
 
 /** The statement a part opens with: it stops the part unless the parts before it have all run. */
 export function partOpening(index: number): string {
@@ -24,7 +25,7 @@ export function partClosing(index: number): string {
 }
 
 export function partsRun(page: object = globalThis): number {
-  const value = (page as Record<symbol, unknown>)[Symbol.for(counter)];
+  const value = (page as Record<string, unknown>)[counter];
   return typeof value === 'number' ? value : 0;
 }
 

@@ -69,4 +69,6 @@ export function getWithin(
 }
 
 // Looked up at call time: React Native and Expo install their fetch after this module may load.
-export const platformGet: HttpGet = getWithin(requestDeadline);
+// Marked pure so that a bundle taking only this module's constants (the web page's own first
+// read) leaves it out.
+export const platformGet: HttpGet = /* @__PURE__ */ getWithin(requestDeadline);
