@@ -19,9 +19,9 @@ type Answer = { status: number; body: string } | 'no answer';
  * index.html with the first-cards script, loaded while the database answers `answer`. The fetch
  * stands in for the browser's, answering in the page's own realm as a browser does.
  */
-async function load(answer: Answer, url = databaseURL) {
+async function load(answer: Answer, url = databaseURL, page = template) {
   const asked: string[] = [];
-  const html = withFirstCards(template, url);
+  const html = withFirstCards(page, url);
   const dom = new JSDOM(html, {
     runScripts: 'dangerously',
     beforeParse(window) {
@@ -63,6 +63,24 @@ describe('the first cards', () => {
     expect(
       ['league', 'title', 'time'].map((field) => cards[0]!.querySelector(`.${field}`)!.textContent),
     ).toEqual(['League 0', 'Home 0 - Away 0', '20.12.2026 14:15']);
+    expect(drawn).toContain('first-cards');
+  });
+
+  it('draws into a frame rendered from the app’s components: the cards in it, the texts by test id', async () => {
+    const rendered =
+      '<html><body><div id="shell"><div id="first-cards"></div></div>' +
+      '<template id="first-card"><div data-testid="prediction-card">' +
+      '<div data-testid="card-league"></div><div data-testid="card-title"></div>' +
+      '<div data-testid="card-time"></div></div></template><!-- first cards --></body></html>';
+    const { window, drawn } = await load(json([record(0), record(1)]), databaseURL, rendered);
+    const cards = [
+      ...window.document.querySelectorAll('#first-cards > [data-testid="prediction-card"]'),
+    ];
+    expect(cards).toHaveLength(2);
+    expect(cards[1]!.querySelector('[data-testid="card-title"]')!.textContent).toBe(
+      'Home 1 - Away 1',
+    );
+    expect(window.document.getElementById('first-cards')!.childElementCount).toBe(2);
     expect(drawn).toContain('first-cards');
   });
 

@@ -3,17 +3,16 @@
 // index.html). The app adopts that read rather than reading page 1 again, and takes the cards
 // down once its list shows its own, which it draws at the same places.
 
+import { cardFrame, cardHolder } from './firstCardsMarkup';
+
 export { takeFirstPageRead } from './firstPageRead';
 
-const frame = () =>
-  typeof document === 'undefined' ? null : document.getElementById('first-cards');
+const frame = () => (typeof document === 'undefined' ? null : cardFrame(document));
 
 export function firstCardsShowing(): boolean {
   const cards = frame();
   return (
-    cards !== null &&
-    !cards.hasAttribute('data-done') &&
-    (cards.querySelector('.list')?.childElementCount ?? 0) > 0
+    cards !== null && !cards.hasAttribute('data-done') && cardHolder(cards).childElementCount > 0
   );
 }
 
@@ -22,5 +21,5 @@ export function firstCardsDone(): void {
   if (cards === null || cards.hasAttribute('data-done')) return;
   cards.setAttribute('data-done', '');
   document.documentElement.classList.remove('first-cards');
-  cards.querySelector('.list')?.replaceChildren();
+  cardHolder(cards).replaceChildren();
 }

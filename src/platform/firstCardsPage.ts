@@ -4,6 +4,7 @@
 // module into an inline script of index.html (scripts/page-scripts.ts); the app never imports it.
 import { maxAnswerBytes, requestDeadline } from '../predictions/http';
 import { recordsFromNode, type PredictionRecord } from '../predictions/records';
+import { cardField, cardFrame, cardHolder } from './firstCardsMarkup';
 import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
 
 export interface FirstCardsSettings {
@@ -101,20 +102,21 @@ export function drawFirstCards(
   records: readonly PredictionRecord[],
   shown: number,
 ): void {
-  const frame = document.getElementById('first-cards');
-  const holder = frame?.querySelector('.list');
+  const frame = cardFrame(document);
   const template = document.getElementById('first-card') as HTMLTemplateElement | null;
   const model = template?.content.firstElementChild;
   // Gone once the app shows its own list.
-  if (!frame || !holder || !model || frame.hasAttribute('data-done')) return;
+  if (!frame || !model || frame.hasAttribute('data-done')) return;
+  const holder = cardHolder(frame);
   for (const record of records.slice(0, shown)) {
     const card = model.cloneNode(true) as Element;
     for (const field of ['league', 'title', 'time']) {
-      const place = card.querySelector(`.${field}`);
+      const place = cardField(card, field);
       if (place) place.textContent = record[field] ?? '';
     }
     holder.appendChild(card);
   }
+  // A frame whose store button does not float over the cards gets a copy of it.
   const store = document.querySelector('#shell .store');
   if (store) frame.appendChild(store.cloneNode(true));
   if (records.length > 0) document.documentElement.classList.add('first-cards');
