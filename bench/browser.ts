@@ -84,6 +84,20 @@ const paintProbe = `
       }
     }).observe({ type: 'element', buffered: true });
     addEventListener('pointerdown', (event) => { window.__tapAt = event.timeStamp; }, { capture: true, once: true });
+    // Each frame until then: whether the first expand control is on screen and the one a tap at
+    // its middle reaches; then the bench is asked once to tap there.
+    const tapWhenReady = () => {
+      if (typeof window.__tapReady !== 'function') return; // a run that does not tap
+      const control = document.querySelector('[data-testid="expand-button"]');
+      const box = control && control.getBoundingClientRect();
+      if (box && box.width > 0) {
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        if (hit && control.contains(hit)) return window.__tapReady(x, y);
+      }
+      requestAnimationFrame(tapWhenReady);
+    };
+    requestAnimationFrame(tapWhenReady);
   })();
 `;
 
@@ -150,7 +164,7 @@ async function slowDown(page: Page, condition: Condition) {
  * (the app's own control, not one drawn before the script): a real pointer tap, when the
  * control is visible, still and the one under the pointer.
  */
-async function usableCardOnce(
+export async function usableCardOnce(
   browser: Browser,
   url: string,
   condition: Condition,
@@ -166,16 +180,21 @@ async function usableCardOnce(
     await first.close();
   }
   const page = await context.newPage();
+  // The tap as the page asks for it, the frame its control is ready: a real pointer tap at the
+  // control's middle (Playwright's own click would find the control at its next poll, up to
+  // half a second late).
+  await page.exposeBinding('__tapReady', (_, x: number, y: number) => page.mouse.click(x, y));
   await slowDown(page, condition);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByTestId('expand-button').first().click({ timeout: 60_000 });
-  await page.waitForFunction(
-    () => (window as unknown as ProbeWindow).__painted.details,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
+  const detailsPainted = (timeout: number) =>
+    page.waitForFunction(() => (window as unknown as ProbeWindow).__painted.details, undefined, {
+      timeout,
+    });
+  // A tap that found the card moved away under it opens nothing: then a tap once it is still.
+  await detailsPainted(15_000).catch(async () => {
+    await page.getByTestId('expand-button').first().click();
+    await detailsPainted(60_000);
+  });
   const run = await page.evaluate(() => {
     const probe = window as unknown as ProbeWindow;
     const tapAt = probe.__tapAt ?? Infinity;

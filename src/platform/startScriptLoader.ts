@@ -60,10 +60,18 @@ export function insertParts(
   }
 }
 
+/** Resolves once the picture has come, or failed to. */
+function arrived(image: HTMLImageElement): Promise<void> {
+  if (image.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /**
- * Starts the parts once the first frame with the frame's pictures has been painted (they then do
- * not share a slow link with those pictures), or after `latest` ms: a page opened in the
- * background paints nothing until shown.
+ * Starts the parts once the frame's pictures have come (the parts then do not share a slow link
+ * with them; decoding and painting them go on meanwhile), or after `latest` ms.
  */
 export function loadStartScripts(
   sources: readonly string[],
@@ -78,7 +86,5 @@ export function loadStartScripts(
   };
   page.setTimeout(start, latest);
   const images = Array.from(page.document.querySelectorAll<HTMLImageElement>('#shell img'));
-  void Promise.all(images.map((image) => image.decode().catch(() => {}))).then(() => {
-    page.requestAnimationFrame(() => page.setTimeout(start, 0));
-  });
+  void Promise.all(images.map(arrived)).then(start);
 }
