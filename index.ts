@@ -1,33 +1,42 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each require evaluates its modules on call */
+/* eslint-disable @typescript-eslint/no-require-imports -- a require evaluates its modules when called */
+import type { AppServices } from './src/services';
 import { inTurns } from './src/platform/steps';
 
-// The script's modules are evaluated in steps (at once on a phone; on the web a task each, so that
-// none holds the page long): the toolkit, then the start-up sequence, whose database connection
-// and first reads then go on while the screens' modules are evaluated, and the shell last.
+// The script's modules are evaluated in steps, in this order: at once on a phone, on the web a
+// task each, so that none holds the page long. The start-up sequence comes first, so that the
+// database connection and the first reads go on while the rest is evaluated; then the libraries
+// the screens are built on, the screens, and the shell last. A step evaluates only the modules
+// that no earlier step did.
+let services: AppServices;
+
 inTurns([
+  // The splash screen stays up until the cloud application is ready; Root hides it.
   () => {
     const SplashScreen = require('expo-splash-screen') as typeof import('expo-splash-screen');
-    // Keep the splash screen up until the cloud application is ready; Root hides it.
     SplashScreen.preventAutoHideAsync().catch(() => {});
   },
+  // The composition root builds the services once; the start-up sequence runs on them.
   () => {
+    const { createAppServices } = require('./src/services') as typeof import('./src/services');
     const { startOnce } = require('./src/startup') as typeof import('./src/startup');
-    void startOnce();
+    services = createAppServices();
+    void startOnce(services.startup);
   },
-  // The libraries the screens are built on, each a step, then the screens.
   () => require('react-native-safe-area-context'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('@shopify/flash-list'),
   () => require('./src/footballpredictionspage'),
   () => require('./src/main'),
+  // The shell, on the services, once the page's pictures are ready to be drawn.
   () => {
     const { whenPageReady } =
       require('./src/platform/webPage') as typeof import('./src/platform/webPage');
     whenPageReady(() => {
       const { registerRootComponent } = require('expo') as typeof import('expo');
       const { Root } = require('./src/main') as typeof import('./src/main');
-      registerRootComponent(Root);
+      const { createElement } = require('react') as typeof import('react');
+      registerRootComponent(() => createElement(Root, { services }));
     });
   },
 ]);

@@ -23,14 +23,17 @@ export interface ScriptFile {
 }
 
 export interface FirstCard {
-  /** Milliseconds from the start of navigation to the first card in the document (median). */
+  /** Milliseconds from the start of navigation to the first card painted (median). */
   times: number[];
   median: number;
+  /** The same to the first card in the document (median). */
+  insertedMedian: number;
   scripts: ScriptFile[];
 }
 
 export interface BrowserFigures {
   webDir: string;
+  usable: UsableFigures[];
   app: FirstCard;
   bare: FirstCard;
   maxCards: number;
@@ -40,16 +43,186 @@ export interface BrowserFigures {
   heapEnd: number;
 }
 
-// Notes when the first card enters the document, on the page's own clock (0 = navigation start):
-// the app's, or the one the page draws from its own read of page 1 before the script has come.
-const firstCardProbe = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="prediction-card"], #first-cards .card')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+// Notes when the first card and the first card's details enter the document and when they are
+// painted, on the page's own clock (0 = navigation start): the app's cards, or the ones the page
+// draws from its own read of page 1 before the script has come. Each text of one is marked for
+// Element Timing as it enters (before the frame that paints it), and its paint is the earliest
+// render time among them. Only added nodes are looked at, so that the probe costs the page little.
+const paintProbe = `
+  (() => {
+    const inserted = (window.__inserted = {});
+    const painted = (window.__painted = {});
+    const watched = [
+      ['card', '[data-testid="prediction-card"], #first-cards .card'],
+      ['details', '[data-testid="prediction-details"]'],
+    ];
+    const mark = (element, name) => {
+      for (const node of [element, ...element.querySelectorAll('*')]) {
+        if ([...node.childNodes].some((child) => child.nodeType === 3 && child.textContent.trim()))
+          node.setAttribute('elementtiming', name);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node.nodeType !== 1) continue;
+          for (const [name, selector] of watched) {
+            const found = node.matches(selector) ? [node] : node.querySelectorAll(selector);
+            for (const element of found) {
+              if (inserted[name] === undefined) inserted[name] = performance.now();
+              mark(element, name);
+            }
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const time = entry.renderTime || entry.loadTime;
+        const name = entry.identifier;
+        if (painted[name] === undefined || time < painted[name]) painted[name] = time;
+      }
+    }).observe({ type: 'element', buffered: true });
+    addEventListener('pointerdown', (event) => { window.__tapAt = event.timeStamp; }, { capture: true, once: true });
+    // Each frame until then: whether the first expand control is on screen and the one a tap at
+    // its middle reaches; then the bench is asked once to tap there.
+    const tapWhenReady = () => {
+      if (typeof window.__tapReady !== 'function') return; // a run that does not tap
+      const control = document.querySelector('[data-testid="expand-button"]');
+      const box = control && control.getBoundingClientRect();
+      if (box && box.width > 0) {
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const hit = document.elementFromPoint(x, y);
+        if (hit && control.contains(hit)) return window.__tapReady(x, y);
+      }
+      requestAnimationFrame(tapWhenReady);
+    };
+    requestAnimationFrame(tapWhenReady);
+  })();
 `;
+
+type ProbeWindow = {
+  __inserted: { card?: number; details?: number };
+  __painted: { card?: number; details?: number };
+  __tapAt?: number;
+};
+
+/** How a usable-card run loads the page: the CPU slowed down, the link, the cache. */
+export interface Condition {
+  name: string;
+  /** The CPU's slowdown, as Chromium's throttling takes it (1: none). */
+  cpu: number;
+  /** A link in front of the browser: round trip in ms, megabits per second each way. */
+  link?: { roundTrip: number; megabits: number };
+  /** A second visit: the files the first one loaded are in the cache. */
+  warm: boolean;
+}
+
+export const conditions: Condition[] = [
+  { name: 'cold', cpu: 1, warm: false },
+  { name: 'warm', cpu: 1, warm: true },
+  { name: 'cold, 4× CPU', cpu: 4, warm: false },
+  { name: 'warm, 4× CPU', cpu: 4, warm: true },
+  {
+    name: 'cold, 150 ms / 1.6 Mbit/s',
+    cpu: 1,
+    link: { roundTrip: 150, megabits: 1.6 },
+    warm: false,
+  },
+  {
+    name: 'warm, 150 ms / 1.6 Mbit/s',
+    cpu: 1,
+    link: { roundTrip: 150, megabits: 1.6 },
+    warm: true,
+  },
+];
+
+export interface UsableRun {
+  /** Navigation → the details of the first card painted after a tap on its expand control. */
+  time: number;
+  /** Bytes received before the tap (HTTP, headers included): scripts, the icon font, the rest. */
+  bytes: { scripts: number; font: number; other: number };
+}
+
+async function slowDown(page: Page, condition: Condition) {
+  const cdp = await page.context().newCDPSession(page);
+  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  if (condition.link) {
+    const bytesPerSecond = (condition.link.megabits * 1e6) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.link.roundTrip,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+}
+
+/**
+ * A user who opens the page and taps the first card's expand control as soon as it can be tapped
+ * (the app's own control, not one drawn before the script): a real pointer tap, when the
+ * control is visible, still and the one under the pointer.
+ */
+export async function usableCardOnce(
+  browser: Browser,
+  url: string,
+  condition: Condition,
+): Promise<UsableRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(paintProbe);
+  if (condition.warm) {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.getByTestId('expand-button').first().waitFor({ timeout: 60_000 });
+    // Past the start, so that what it loads later is in the cache too.
+    await first.waitForTimeout(1000);
+    await first.close();
+  }
+  const page = await context.newPage();
+  // The tap as the page asks for it, the frame its control is ready: a real pointer tap at the
+  // control's middle (Playwright's own click would find the control at its next poll, up to
+  // half a second late).
+  await page.exposeBinding('__tapReady', (_, x: number, y: number) => page.mouse.click(x, y));
+  await slowDown(page, condition);
+  await page.goto(url, { waitUntil: 'commit' });
+  const detailsPainted = (timeout: number) =>
+    page.waitForFunction(() => (window as unknown as ProbeWindow).__painted.details, undefined, {
+      timeout,
+    });
+  // A tap that found the card moved away under it opens nothing: then a tap once it is still.
+  await detailsPainted(15_000).catch(async () => {
+    await page.getByTestId('expand-button').first().click();
+    await detailsPainted(60_000);
+  });
+  const run = await page.evaluate(() => {
+    const probe = window as unknown as ProbeWindow;
+    const tapAt = probe.__tapAt ?? Infinity;
+    const bytes = { scripts: 0, font: 0, other: 0 };
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    for (const entry of entries) {
+      if (entry.responseEnd > tapAt) continue;
+      const kind = /\.js(\?|$)/.test(entry.name)
+        ? 'scripts'
+        : /\.(ttf|woff2?)(\?|$)/.test(entry.name)
+          ? 'font'
+          : 'other';
+      bytes[kind] += entry.transferSize;
+    }
+    return { time: probe.__painted.details!, bytes };
+  });
+  await context.close();
+  return run;
+}
+
+export interface UsableFigures {
+  condition: Condition;
+  app: UsableRun[];
+  bare: UsableRun[];
+}
 
 async function heapUsed(page: Page, collect: boolean): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -62,7 +235,7 @@ async function heapUsed(page: Page, collect: boolean): Promise<number> {
 async function firstCardOnce(browser: Browser, url: string) {
   const scripts: Promise<ScriptFile>[] = [];
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(firstCardProbe);
+  await context.addInitScript(paintProbe);
   const page = await context.newPage();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
@@ -80,16 +253,17 @@ async function firstCardOnce(browser: Browser, url: string) {
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard);
-  const time = await page.evaluate(
-    () => (window as unknown as { __firstCard: number }).__firstCard,
-  );
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__painted.card);
+  const [time, inserted] = await page.evaluate(() => {
+    const probe = window as unknown as ProbeWindow;
+    return [probe.__painted.card!, probe.__inserted.card!];
+  });
   // Every script of the start, which the page's own first card does not wait for.
   await page.getByTestId('prediction-card').first().waitFor();
   // Only what came before the first card: files asked for later are not the start's.
   const loaded = await Promise.all(scripts);
   await context.close();
-  return { time, scripts: loaded };
+  return { time, inserted, scripts: loaded };
 }
 
 export async function browserFigures(): Promise<BrowserFigures> {
@@ -121,8 +295,26 @@ export async function browserFigures(): Promise<BrowserFigures> {
     }
     const summary = (list: Run[]): FirstCard => {
       const times = list.map((run) => run.time).sort((a, b) => a - b);
-      return { times, median: times[Math.floor(times.length / 2)]!, scripts: list[0]!.scripts };
+      const inserted = list.map((run) => run.inserted).sort((a, b) => a - b);
+      return {
+        times,
+        median: times[Math.floor(times.length / 2)]!,
+        insertedMedian: inserted[Math.floor(inserted.length / 2)]!,
+        scripts: list[0]!.scripts,
+      };
     };
+
+    // The first usable card, in turns too, for each condition.
+    const usableRuns = Number(process.env.BENCH_USABLE_RUNS ?? 5);
+    const usable: UsableFigures[] = [];
+    for (const condition of conditions) {
+      const figures: UsableFigures = { condition, app: [], bare: [] };
+      for (let i = 0; i < usableRuns; i++) {
+        figures.app.push(await usableCardOnce(browser, appUrl, condition));
+        figures.bare.push(await usableCardOnce(browser, bareUrl, condition));
+      }
+      usable.push(figures);
+    }
 
     const { page } = await openApp(browser, { url: appUrl });
     const cards = page.getByTestId('prediction-card');
@@ -149,6 +341,7 @@ export async function browserFigures(): Promise<BrowserFigures> {
     const shown = await cards.allTextContents();
     return {
       webDir: settings.webDir,
+      usable,
       app: summary(runs.app),
       bare: summary(runs.bare),
       maxCards,

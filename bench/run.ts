@@ -413,13 +413,45 @@ async function browser() {
   const figures = await browserFigures();
   const { app, bare } = figures;
   rows.push([
-    'web build in Chromium, navigation → first card',
+    'web build in Chromium, navigation → first card painted',
     ms(app.median),
     `${ms(bare.median)} (bare page)`,
     times(app.median / bare.median),
     goal(app.median / bare.median, 2.0, '≤ 2.0× the bare page'),
-    `medians of ${app.times.length}, in turns; bare page: firebase client reads page_01, same origin`,
+    `medians of ${app.times.length}, in turns, by Element Timing; in the document at ${ms(app.insertedMedian)} / ${ms(bare.insertedMedian)}; bare page: firebase client reads page_01, same origin`,
   ]);
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  for (const { condition, app: ours, bare: rival } of figures.usable) {
+    const [a, b] = [middle(ours.map((run) => run.time)), middle(rival.map((run) => run.time))];
+    const goalHere =
+      condition.warm || condition.link ? '' : goal(a / b, 3.0, '≤ 3.0× the bare page');
+    rows.push([
+      `first usable card (tap on its expand control → details painted), ${condition.name}`,
+      ms(a),
+      `${ms(b)} (bare page)`,
+      times(a / b),
+      goalHere,
+      `medians of ${ours.length}, in turns; a real tap as soon as the app's own control takes it`,
+    ]);
+  }
+  const cold = figures.usable.find((entry) => entry.condition.name === 'cold');
+  if (cold) {
+    const wire = (runs: typeof cold.app) => {
+      const { scripts, font, other } = runs[runs.length >> 1]!.bytes;
+      return `${kb(scripts + font + other)} (script ${kb(scripts)}, font ${kb(font)})`;
+    };
+    rows.push([
+      'on the wire before the first usable tap, cold',
+      wire(cold.app),
+      wire(cold.bare),
+      times(
+        (cold.app[0]!.bytes.scripts + cold.app[0]!.bytes.font + cold.app[0]!.bytes.other) /
+          (cold.bare[0]!.bytes.scripts + cold.bare[0]!.bytes.font + cold.bare[0]!.bytes.other),
+      ),
+      '',
+      'HTTP responses ended before the tap, headers included (the database socket not counted)',
+    ]);
+  }
   const sum = (files: typeof app.scripts, key: 'raw' | 'gzipped' | 'wire') =>
     files.reduce((total, file) => total + file[key], 0);
   rows.push([

@@ -9,6 +9,7 @@ import {
   withPreconnect,
   withScriptsAfterFirstPaint,
 } from './finish-web-export';
+import { partClosing, partOpening, partsRun } from '../src/platform/startScriptLoader';
 
 describe('the preconnect to the database', () => {
   it.each([
@@ -74,6 +75,25 @@ describe('the start script in parts', () => {
     if (count > 1) expect(parts.length).toBeGreaterThan(1);
   });
 
+  it('runs a part only after the ones before it: asked again from the one that failed, they do what the bundle does', () => {
+    const parts = splitBundle(bundle, 4);
+    expect(parts.length).toBe(4);
+    for (let failed = 0; failed < parts.length; failed++) {
+      const context = vm.createContext({});
+      // The first try: one part does not come; the ones after it come and stop at their check.
+      parts.forEach((part, k) => {
+        if (k === failed) return;
+        if (k < failed) vm.runInContext(part, context);
+        else expect(() => vm.runInContext(part, context)).toThrow('out of turn');
+      });
+      expect(partsRun(context)).toBe(failed);
+      // Asked again, from the part that failed on.
+      for (const part of parts.slice(partsRun(context))) vm.runInContext(part, context);
+      expect(partsRun(context)).toBe(parts.length);
+      expect(context.result).toEqual(runInOrder([bundle]));
+    }
+  });
+
   it('never cuts inside a module, a string across lines included', () => {
     for (const count of [2, 3, 4, 6, 9]) {
       for (const part of splitBundle(bundle, count))
@@ -83,13 +103,16 @@ describe('the start script in parts', () => {
 
   it('gives each part the compile hint and the bundle’s line numbers, for the one shifted map', () => {
     const shifted = [compileHint, ...bundle.split('\n')];
-    for (const part of splitBundle(bundle, 4)) {
+    splitBundle(bundle, 4).forEach((part, k) => {
       const lines = part.split('\n');
       expect(lines[0]).toBe(compileHint);
+      // The loader's check on the first empty line, its count on a line of its own at the end.
+      if (k > 0) expect(lines[1]).toBe(partOpening(k));
+      expect(lines.pop()).toBe(partClosing(k));
       lines.forEach((line, i) => {
-        if (i > 0 && line !== '') expect(line).toBe(shifted[i]);
+        if (i > (k > 0 ? 1 : 0) && line !== '') expect(line).toBe(shifted[i]);
       });
-    }
+    });
     const map = JSON.parse(shiftedMap(JSON.stringify({ version: 3, mappings: 'AAAA;AACA' })));
     expect(map).toEqual({ version: 3, mappings: ';AAAA;AACA' });
   });

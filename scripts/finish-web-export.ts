@@ -9,8 +9,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
+import { partClosing, partOpening } from '../src/platform/startScriptLoader';
 import { pageAddress } from '../src/predictions/database';
-import { requestDeadline } from '../src/predictions/http';
+import { firstCardsScript, forAttribute, insertAt, loaderScript } from './page-scripts';
 
 const marker = '<!-- database preconnect -->';
 
@@ -22,8 +23,8 @@ export function databaseOrigin(databaseURL: string): string {
 }
 
 export function withPreconnect(html: string, databaseURL: string): string {
-  const origin = databaseOrigin(databaseURL).replace(/"/g, '&quot;');
-  return html.replace(marker, `<link rel="preconnect" href="${origin}" />`);
+  const origin = forAttribute(databaseOrigin(databaseURL));
+  return insertAt(html, marker, `<link rel="preconnect" href="${origin}" />`);
 }
 
 const firstCardsMarker = '<!-- first cards -->';
@@ -33,106 +34,26 @@ const FIRST_CARDS = 8;
 
 /**
  * The page's own read of page 1 (the REST address of its node), started as the page is parsed,
- * long before the app's script has come: it draws the first cards from the template in
- * index.html, texts set as text, and leaves the read for the app, which adopts it instead of
- * reading page 1 again (src/platform/firstCards.web.ts). Anything but a list of records of
- * texts draws nothing, and the app then reads page 1 itself.
+ * long before the app's script has come, and the first cards it draws
+ * (src/platform/firstCardsPage.ts). Without a REST address for the database, none.
  */
-export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
-  // Escaped for the inside of a script element.
-  const literal = JSON.stringify(address).replace(/</g, '\\u003c');
-  return `<script>
-      (function (address, shown) {
-        var options = { credentials: 'omit' };
-        // As bounded as the app's own reads.
-        if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function')
-          options.signal = AbortSignal.timeout(${requestDeadline});
-        var read = fetch(address, options)
-          .then(function (answer) {
-            return answer.ok ? answer.json() : undefined;
-          })
-          .catch(function () {
-            return undefined;
-          });
-        window.__firstPageRead = read;
-        function isRecords(value) {
-          return (
-            Array.isArray(value) &&
-            value.every(function (record) {
-              if (record === null || typeof record !== 'object') return false;
-              if (Object.getPrototypeOf(record) !== Object.prototype) return false;
-              return Object.keys(record).every(function (name) {
-                return typeof record[name] === 'string';
-              });
-            })
-          );
-        }
-        read.then(function (value) {
-          var frame = document.getElementById('first-cards');
-          var holder = frame && frame.querySelector('.list');
-          var template = document.getElementById('first-card');
-          // Gone once the app shows its own list.
-          if (!holder || !template || frame.hasAttribute('data-done') || !isRecords(value)) return;
-          value.slice(0, shown).forEach(function (record) {
-            var card = template.content.firstElementChild.cloneNode(true);
-            ['league', 'title', 'time'].forEach(function (field) {
-              card.querySelector('.' + field).textContent = record[field] || '';
-            });
-            holder.appendChild(card);
-          });
-          var store = document.querySelector('#shell .store');
-          if (store) frame.appendChild(store.cloneNode(true));
-          if (value.length > 0) document.documentElement.classList.add('first-cards');
-        });
-      })(${literal}, ${shown});
-    </script>`;
-}
-
-export function withFirstCards(html: string, databaseURL: string): string {
+export function withFirstCards(html: string, databaseURL: string, shown = FIRST_CARDS): string {
   const address = pageAddress(databaseURL, 1);
-  return address === undefined ? html : html.replace(firstCardsMarker, firstCardsScript(address));
+  return insertAt(
+    html,
+    firstCardsMarker,
+    address === undefined ? '' : firstCardsScript({ address, shown }),
+  );
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
-
-/** The loader that replaces Expo's script tags: it starts them after the first painted frame. */
-function loader(sources: string[]): string {
-  return `<script>
-      (function (sources) {
-        var started = false;
-        function start() {
-          if (started) return;
-          started = true;
-          sources.forEach(function (src) {
-            var script = document.createElement('script');
-            script.src = src;
-            script.async = false;
-            document.body.appendChild(script);
-          });
-        }
-        // A page opened in the background paints nothing until shown; it starts all the same.
-        setTimeout(start, 3000);
-        var images = Array.prototype.slice.call(document.querySelectorAll('#shell img'));
-        Promise.all(
-          images.map(function (image) {
-            return image.decode().catch(function () {});
-          }),
-        ).then(function () {
-          // After the frame with the pictures has been painted.
-          requestAnimationFrame(function () {
-            setTimeout(start, 0);
-          });
-        });
-      })(${JSON.stringify(sources)});
-    </script>`;
-}
 
 export function withScriptsAfterFirstPaint(html: string): string {
   const sources = [...html.matchAll(scriptTag)].map((match) => match[1]!);
   if (sources.length === 0) return html;
   let first = true;
   return html.replace(scriptTag, () => {
-    const replacement = first ? loader(sources) : '';
+    const replacement = first ? loaderScript(sources) : '';
     first = false;
     return replacement;
   });
@@ -184,8 +105,14 @@ export function splitBundle(bundle: string, parts = PARTS): string[] {
   const pieces = bounds.slice(1).map((end, k) => lines.slice(bounds[k], end).join('\n'));
   // Every part but the last parsed when it was cut; a last part that does not parse alone keeps
   // the bundle whole.
-  if (cuts.length > 0 && !parses(pieces.at(-1)!)) return [`${compileHint}\n${bundle}`];
-  return pieces.map((piece, k) => `${compileHint}\n${'\n'.repeat(bounds[k]!)}${piece}`);
+  if (cuts.length > 0 && !parses(pieces.at(-1)!))
+    return [`${compileHint}\n${bundle}\n${partClosing(0)}`];
+  // Each part but the first opens with a check that the ones before it have run (a part that
+  // failed to load is asked for again, and the later ones with it), on the first empty line.
+  return pieces.map(
+    (piece, k) =>
+      `${compileHint}\n${k > 0 ? partOpening(k) : ''}${'\n'.repeat(bounds[k]!)}${piece}\n${partClosing(k)}`,
+  );
 }
 
 /** A bundle's source map for its parts: one line more at the top, the compile hint's. */

@@ -1,8 +1,12 @@
 /** @jest-environment node */
-// The page's own read of page 1 and the first cards it draws, run as a browser runs index.html.
+// The page's own read of page 1 and the first cards it draws: the script as the export step
+// writes it into index.html, run as a browser runs the page; and its read against answers as real
+// servers and networks give them.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
+import { readFirstPage } from '../src/platform/firstCardsPage';
+import { takeFirstPageRead } from '../src/platform/firstPageRead';
 import { withFirstCards } from './finish-web-export';
 
 const template = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
@@ -13,11 +17,12 @@ type Answer = { status: number; body: string } | 'no answer';
 
 /**
  * index.html with the first-cards script, loaded while the database answers `answer`. The fetch
- * stands in for the browser's, parsing in the page's own realm as a browser does.
+ * stands in for the browser's, answering in the page's own realm as a browser does.
  */
-async function load(answer: Answer) {
+async function load(answer: Answer, url = databaseURL, page = template) {
   const asked: string[] = [];
-  const dom = new JSDOM(withFirstCards(template, databaseURL), {
+  const html = withFirstCards(page, url);
+  const dom = new JSDOM(html, {
     runScripts: 'dangerously',
     beforeParse(window) {
       (window as unknown as { fetch: unknown }).fetch = (address: string) => {
@@ -26,16 +31,17 @@ async function load(answer: Answer) {
         const { status, body } = answer;
         return window.Promise.resolve({
           ok: status >= 200 && status < 300,
-          json: () => new window.Promise((resolve) => resolve(window.JSON.parse(body))),
+          headers: { get: () => null },
+          text: () => window.Promise.resolve(body),
         });
       };
     },
   });
   const { window } = dom;
-  const read = await (window as unknown as { __firstPageRead: Promise<unknown> }).__firstPageRead;
+  const read = await takeFirstPageRead(window)?.records;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const cards = [...window.document.querySelectorAll('#first-cards .list .card')];
-  return { window, asked, read, cards, drawn: window.document.documentElement.className };
+  return { window, html, asked, read, cards, drawn: window.document.documentElement.className };
 }
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
@@ -48,7 +54,7 @@ const record = (i: number) => ({
 });
 
 describe('the first cards', () => {
-  it('reads page 1 of the database by REST, draws its first records and leaves the read to the app', async () => {
+  it('reads page 1 of the database by REST, draws its first records and hands the read to the app', async () => {
     const page = Array.from({ length: 20 }, (_, i) => record(i));
     const { asked, read, cards, drawn } = await load(json(page));
     expect(asked).toEqual(['http://127.0.0.1:9000/page_01.json?ns=predictions-local']);
@@ -60,29 +66,182 @@ describe('the first cards', () => {
     expect(drawn).toContain('first-cards');
   });
 
+  it('draws into a frame rendered from the app’s components: the cards in it, the texts by test id', async () => {
+    const rendered =
+      '<html><body><div id="shell"><div id="first-cards"></div></div>' +
+      '<template id="first-card"><div data-testid="prediction-card">' +
+      '<div data-testid="card-league"></div><div data-testid="card-title"></div>' +
+      '<div data-testid="card-time"></div></div></template><!-- first cards --></body></html>';
+    const { window, drawn } = await load(json([record(0), record(1)]), databaseURL, rendered);
+    const cards = [
+      ...window.document.querySelectorAll('#first-cards > [data-testid="prediction-card"]'),
+    ];
+    expect(cards).toHaveLength(2);
+    expect(cards[1]!.querySelector('[data-testid="card-title"]')!.textContent).toBe(
+      'Home 1 - Away 1',
+    );
+    expect(window.document.getElementById('first-cards')!.childElementCount).toBe(2);
+    expect(drawn).toContain('first-cards');
+  });
+
   it('sets a record’s texts as text: markup in them stays text', async () => {
-    const title = '<img src=x onerror="window.hacked=1">Arsenal';
+    const title = '<img src=x onerror="window.hacked=1">Arsenal</script><!--';
     const { window, cards } = await load(json([{ ...record(0), title }]));
     expect(cards[0]!.querySelector('.title')!.textContent).toBe(title);
     expect(window.document.querySelector('#first-cards img')).toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it.each<[string, Answer, unknown]>([
-    ['a failed answer', json({ error: 'Permission denied' }, 401), undefined],
-    ['no answer at all', 'no answer', undefined],
-    ['a missing page', json(null), null],
-    ['a node that is no list', json({ 0: record(0) }), { 0: record(0) }],
-    [
-      'a record with a number',
-      json([{ ...record(0), homeWin: 1.8 }]),
-      [{ ...record(0), homeWin: 1.8 }],
-    ],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, undefined],
-  ])('draws nothing after %s', async (_, answer, value) => {
+  // A build-time address goes into the page as data: replacement patterns, a closing tag or a
+  // comment opener in it change neither the page nor the script.
+  it.each([
+    ["$'", "ws://127.0.0.1:9000?ns=a$'b"],
+    ['$`', 'ws://127.0.0.1:9000?ns=a$`b'],
+    ['$&', 'ws://127.0.0.1:9000?ns=a$&b'],
+    ['</script>', 'ws://127.0.0.1:9000?ns=a</script><script>window.hacked=1</script>'],
+    ['<!--', 'ws://127.0.0.1:9000?ns=a<!--<script>'],
+  ])('reads the address as written when it holds %s', async (_, url) => {
+    const { window, html, asked, cards } = await load(json([record(0)]), url);
+    expect(asked).toEqual([`http://127.0.0.1:9000/page_01.json?ns=${url.split('ns=')[1]}`]);
+    expect(cards).toHaveLength(1);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+    // The rest of the page is there once, after the script.
+    expect(html.split('</html>')).toHaveLength(2);
+    expect(window.document.getElementById('first-card')).not.toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['a failed answer', json({ error: 'Permission denied' }, 401)],
+    ['no answer at all', 'no answer'],
+    ['a missing page', json(null)],
+    ['a node that is no list', json({ 0: record(0) })],
+    ['a record with a number', json([{ ...record(0), homeWin: 1.8 }])],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+  ])('draws nothing and hands over no records after %s', async (_, answer) => {
     const { read, cards, drawn } = await load(answer);
-    expect(read).toEqual(value);
+    expect(read).toBeUndefined();
     expect(cards).toHaveLength(0);
     expect(drawn).not.toContain('first-cards');
+  });
+});
+
+describe('the page’s read of page 1', () => {
+  /** A body as a stream: the chunks given, then `end` (the end, or never). */
+  function streamed(chunks: string[], end: 'end' | 'never', length?: number) {
+    const sent: number[] = [];
+    let cancelled = false;
+    let next = 0;
+    const answer = {
+      ok: true,
+      headers: {
+        get: (name: string) => (name === 'content-length' ? (length?.toString() ?? null) : null),
+      },
+      text: () => Promise.reject(new Error('read as a stream')),
+      body: {
+        getReader: () => ({
+          read: () => {
+            if (next < chunks.length) {
+              const value = new TextEncoder().encode(chunks[next++]);
+              sent.push(value.length);
+              return Promise.resolve({ done: false, value });
+            }
+            return end === 'end' ? Promise.resolve({ done: true }) : new Promise<never>(() => {});
+          },
+          cancel: async () => {
+            cancelled = true;
+          },
+        }),
+      },
+    };
+    return { answer, sent, cancelled: () => cancelled };
+  }
+
+  const page = JSON.stringify([record(0), record(1)]);
+
+  it('joins a body that comes in pieces', async () => {
+    const body = streamed([page.slice(0, 10), page.slice(10, 11), page.slice(11)], 'end');
+    const read = readFirstPage('/page_01.json', async () => body.answer, 1000, 1000);
+    await expect(read.records).resolves.toEqual([record(0), record(1)]);
+  });
+
+  it('drops an answer over the bound, reading no further than the bound', async () => {
+    // 8 records with texts of 2 MB: 16 MB, in 64 KB chunks.
+    const huge = JSON.stringify([{ ...record(0), title: 'x'.repeat(2 << 20) }]);
+    const chunks = Array.from({ length: Math.ceil(huge.length / 65536) }, (_, i) =>
+      huge.slice(i * 65536, (i + 1) * 65536),
+    );
+    const body = streamed(chunks, 'end');
+    const read = readFirstPage('/page_01.json', async () => body.answer, 1 << 20, 1000);
+    await expect(read.records).resolves.toBeUndefined();
+    expect(body.cancelled()).toBe(true);
+    expect(body.sent.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual((1 << 20) + 65536);
+  });
+
+  it('drops an answer that says it is over the bound, without reading it', async () => {
+    const body = streamed([page], 'end', 2 << 20);
+    const read = readFirstPage('/page_01.json', async () => body.answer, 1 << 20, 1000);
+    await expect(read.records).resolves.toBeUndefined();
+    expect(body.sent).toEqual([]);
+  });
+
+  it.each([
+    ['an answer that never comes', 'answer'],
+    ['a body that never ends', 'body'],
+  ] as const)('gives up %s at the deadline, and stops it', async (_, what) => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const body = streamed([page.slice(0, 5)], 'never');
+      const read = readFirstPage(
+        '/page_01.json',
+        (_address, init) => {
+          signal = init.signal;
+          // A fetch rejects once its signal aborts, the body's reads too.
+          const aborted = new Promise<never>((_resolve, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
+          if (what === 'answer') return aborted;
+          const reader = body.answer.body.getReader();
+          return Promise.resolve({
+            ...body.answer,
+            body: {
+              getReader: () => ({
+                read: () => Promise.race([reader.read(), aborted]),
+                cancel: reader.cancel,
+              }),
+            },
+          });
+        },
+        1 << 20,
+        20_000,
+      );
+      let result: unknown = 'pending';
+      void read.records.then((value) => (result = value));
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toBeUndefined();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops when the app gives it up', async () => {
+    let signal: AbortSignal | undefined;
+    const read = readFirstPage(
+      '/page_01.json',
+      (_address, init) => {
+        signal = init.signal;
+        return new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      },
+      1 << 20,
+      20_000,
+    );
+    read.cancel();
+    await expect(read.records).resolves.toBeUndefined();
+    expect(signal?.aborted).toBe(true);
   });
 });

@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import {
   FootballPredictionsPage,
   PredictionsScreenServicesProvider,
-  type PredictionsScreenServices,
 } from './footballpredictionspage';
 import { MyApp } from './main';
 import { reportUncaught } from './platform/console';
 import { fakeReads } from './predictions/fixtures/fakeReads';
 import { _FootballPredictionsPageState } from './predictions/pageState';
+import type { PredictionsScreenServices } from './services';
 
 jest.mock('./platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
@@ -28,14 +28,18 @@ async function renderScreen(
     openStoreListing: jest.fn(async () => {}),
     ...options.store,
   };
-  const services = {
-    createState: () => new _FootballPredictionsPageState(fake.reads),
-    storeReview,
-  };
+  const state = new _FootballPredictionsPageState(fake.reads);
+  const services = { pageState: () => state, storeReview };
   await render(
-    <PredictionsScreenServicesProvider value={services}>
-      {options.app ? <MyApp /> : <FootballPredictionsPage />}
-    </PredictionsScreenServicesProvider>,
+    options.app ? (
+      <MyApp
+        services={{ predictions: services, statistics: { findLink: async () => undefined } }}
+      />
+    ) : (
+      <PredictionsScreenServicesProvider value={services}>
+        <FootballPredictionsPage />
+      </PredictionsScreenServicesProvider>
+    ),
   );
   const flush = () => act(async () => {});
   return { ...fake, storeReview, flush };

@@ -2,8 +2,6 @@
 // the search results while the search field holds text), with the store button. The state and
 // every read live in predictions/pageState.ts; this file only draws it.
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { getApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
 import {
   createContext,
   useContext,
@@ -31,44 +29,34 @@ import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
 import { firstCardsDone, firstCardsShowing } from './platform/firstCards';
-import { storeReview } from './platform/storeReview';
-import type { StoreReview } from './platform/types';
-import { adoptEarlyReads } from './predictions/earlyReads';
-import { predictionReads, _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
+import type { PredictionsScreenServices } from './services';
 import { colors, spacing, typeRole } from './theme';
 
-/** What the screen is made of; tests hand in their own. */
-export interface PredictionsScreenServices {
-  createState(): _FootballPredictionsPageState;
-  storeReview: StoreReview;
-}
-
-const appServices: PredictionsScreenServices = {
-  createState: () =>
-    new _FootballPredictionsPageState(adoptEarlyReads(predictionReads(getDatabase(getApp())))),
-  storeReview,
-};
-
-const ServicesContext = createContext<PredictionsScreenServices>(appServices);
+// Handed down from the composition root (services.ts); tests hand in their own.
+const ServicesContext = createContext<PredictionsScreenServices | undefined>(undefined);
 export const PredictionsScreenServicesProvider = ServicesContext.Provider;
+
+function useServices(): PredictionsScreenServices {
+  const services = useContext(ServicesContext);
+  if (services === undefined) throw new Error('FootballPredictionsPage needs its services');
+  return services;
+}
 
 const HEADER_HEIGHT = 80;
 const FAB_SIZE = 56;
 const FAB_MARGIN = spacing.lg;
 
 export function FootballPredictionsPage() {
-  const services = useContext(ServicesContext);
-  const [state] = useState(() => services.createState());
+  const services = useServices();
+  const state = services.pageState();
   const insets = useSafeAreaInsets();
 
-  // A layout effect: it runs before the list's first request for page 1 (a passive effect).
-  useLayoutEffect(() => {
-    state.setUp();
-    return () => state.dispose();
-  }, [state]);
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect). The
+  // state is the app's, not the screen's: it outlives a remount.
+  useLayoutEffect(() => state.setUp(), [state]);
 
   const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {

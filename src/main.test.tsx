@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { MyApp, Root, main, type StartupDeps } from './main';
+import type { AppServices } from './services';
 import { startOnce } from './startup';
 import { deferred } from './predictions/fixtures/deferred';
 
@@ -23,8 +24,21 @@ function mockScreen(key: keyof typeof mockMounts, testID: string) {
 
 jest.mock('./footballpredictionspage', () => ({
   FootballPredictionsPage: mockScreen('odds', 'predictions-page'),
+  PredictionsScreenServicesProvider: ({ children }: { children: unknown }) => children,
 }));
 jest.mock('./livescores', () => ({ WebViewExample: mockScreen('live', 'live-scores-page') }));
+
+/** The services of an app on the start-up; the screens are stand-ins that use none. */
+const appOn = (startup: StartupDeps): AppServices => ({
+  startup,
+  predictions: {
+    pageState: () => {
+      throw new Error('not used by the stand-in screens');
+    },
+    storeReview: { isAvailable: async () => false, openStoreListing: async () => {} },
+  },
+  statistics: { findLink: async () => undefined },
+});
 
 /** A start-up whose every step is recorded and whose waits the test settles by hand. */
 function fakeStartup(overrides: Partial<StartupDeps> = {}) {
@@ -145,7 +159,7 @@ describe('Root', () => {
 
   it('shows nothing until the cloud application is ready, then the shell, before any permission answer', async () => {
     const { deps, init, permission, lines } = fakeStartup();
-    await render(<Root startup={deps} />);
+    await render(<Root services={appOn(deps)} />);
     await flush();
     expect(screen.toJSON()).toBeNull();
 
@@ -163,7 +177,7 @@ describe('Root', () => {
     const { deps, steps, init } = fakeStartup();
     const early = startOnce(deps);
     expect(startOnce(deps)).toBe(early);
-    await render(<Root startup={deps} />);
+    await render(<Root services={appOn(deps)} />);
     init.resolve({});
     await flush();
     expect(screen.getByTestId('predictions-page')).toBeTruthy();
@@ -184,7 +198,7 @@ describe('Root', () => {
     ],
   ])('never shows the shell after %s', async (_, overrides, message) => {
     const { deps, steps, errors } = fakeStartup(overrides);
-    await render(<Root startup={deps} />);
+    await render(<Root services={appOn(deps)} />);
     await flush();
     expect(screen.toJSON()).toBeNull();
     expect(errors).toEqual([new Error(message)]);
@@ -202,7 +216,7 @@ describe('MyApp', () => {
     StyleSheet.flatten(screen.getByText(label, { includeHiddenElements: true }).props.style).color;
 
   it('creates both screens at once and switches between them without recreating either', async () => {
-    await render(<MyApp />);
+    await render(<MyApp services={appOn(fakeStartup().deps)} />);
     await flush();
     expect(mockMounts).toEqual({ odds: 1, live: 1 });
     expect(screen.getByTestId('predictions-page')).toBeVisible();

@@ -11,20 +11,26 @@ import {
 import * as SplashScreen from 'expo-splash-screen';
 import { appName } from './appName';
 import { Icon } from './components/Icon';
-import { config } from './config';
-import { FootballPredictionsPage } from './footballpredictionspage';
+import {
+  FootballPredictionsPage,
+  PredictionsScreenServicesProvider,
+} from './footballpredictionspage';
 import { WebViewExample } from './livescores';
-import { StatisticsProvider, type Statistics } from './statistics/context';
-import { findStatisticsLink } from './statistics/lookup';
+import type { AppServices } from './services';
+import { StatisticsProvider } from './statistics/context';
 import { StatisticsSheetHost } from './statistics/sheet';
 import { colors } from './theme';
 import { useAfterFirstFrame } from './platform/steps';
-import { appStartup, startOnce, type StartupDeps } from './startup';
+import { startOnce } from './startup';
 
-export { appStartup, main, type StartupDeps } from './startup';
+export { main, type StartupDeps } from './startup';
 
-/** The registered root: the splash screen until start-up is done, then the shell. */
-export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
+/**
+ * The registered root: the splash screen until start-up is done, then the shell, on the services
+ * the composition root built (services.ts).
+ */
+export function Root({ services }: { services: AppServices }) {
+  const { startup } = services;
   const [ready, setReady] = useState(false);
   const started = useRef(false);
 
@@ -40,7 +46,7 @@ export function Root({ startup = appStartup }: { startup?: StartupDeps }) {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
 
-  return ready ? <MyApp /> : null;
+  return ready ? <MyApp services={services} /> : null;
 }
 
 /**
@@ -88,8 +94,6 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
   };
 }
 
-const statistics: Statistics = { findLink: (title) => findStatisticsLink(title, config.search) };
-
 /**
  * The browser reports no metrics before a first measure, and without them the provider draws
  * nothing in its first pass and everything in a second, outside the transition that Root starts.
@@ -105,38 +109,40 @@ function startMetrics(): Metrics | null {
 }
 
 /** Both tab screens are created at the first display and stay alive; a tap only switches them. */
-export function MyApp() {
+export function MyApp({ services }: { services: Pick<AppServices, 'predictions' | 'statistics'> }) {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <StatisticsProvider value={statistics}>
-        <StatisticsSheetHost>
-          <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => appName }}>
-            <Tab.Navigator
-              screenOptions={{
-                headerShown: false,
-                lazy: false,
-                tabBarActiveTintColor: colors.blue800,
-                tabBarInactiveTintColor: colors.grey700,
-              }}
-            >
-              <Tab.Screen
-                name="Odds"
-                component={OddsTab}
-                options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
-              />
-              <Tab.Screen
-                name="Live Scores"
-                component={LiveScoresTab}
-                options={{
-                  tabBarIcon: tabIcon('sports_soccer'),
-                  tabBarButtonTestID: 'tab-live-scores',
+      <PredictionsScreenServicesProvider value={services.predictions}>
+        <StatisticsProvider value={services.statistics}>
+          <StatisticsSheetHost>
+            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => appName }}>
+              <Tab.Navigator
+                screenOptions={{
+                  headerShown: false,
+                  lazy: false,
+                  tabBarActiveTintColor: colors.blue800,
+                  tabBarInactiveTintColor: colors.grey700,
                 }}
-              />
-            </Tab.Navigator>
-          </NavigationContainer>
-        </StatisticsSheetHost>
-      </StatisticsProvider>
+              >
+                <Tab.Screen
+                  name="Odds"
+                  component={OddsTab}
+                  options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
+                />
+                <Tab.Screen
+                  name="Live Scores"
+                  component={LiveScoresTab}
+                  options={{
+                    tabBarIcon: tabIcon('sports_soccer'),
+                    tabBarButtonTestID: 'tab-live-scores',
+                  }}
+                />
+              </Tab.Navigator>
+            </NavigationContainer>
+          </StatisticsSheetHost>
+        </StatisticsProvider>
+      </PredictionsScreenServicesProvider>
     </SafeAreaProvider>
   );
 }

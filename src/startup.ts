@@ -1,15 +1,7 @@
 // The start-up sequence up to the shell: the cloud application, the push client and the first
-// card's reads. Kept apart from the screens so that it can run before their modules are evaluated.
-import { initializeApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
-import { config } from './config';
-import { DefaultFirebaseOptions, type CloudOptions } from './firebase_options';
-import { databaseConnection } from './predictions/connection';
-import { startEarlyReads } from './predictions/earlyReads';
-import { predictionReads } from './predictions/pageState';
-import { debugLog, reportUncaught } from './platform/console';
-import { appState } from './platform/appState';
-import { push } from './platform/push';
+// card's reads, on the services the composition root (services.ts) builds. Kept apart from the
+// screens so that it can run before their modules are evaluated.
+import type { CloudOptions } from './firebase_options';
 import type { PushClient } from './platform/types';
 
 export interface StartupDeps {
@@ -24,27 +16,13 @@ export interface StartupDeps {
   reportUncaught(error: unknown): void;
 }
 
-export const appStartup: StartupDeps = {
-  currentOptions: () => DefaultFirebaseOptions.currentPlatform,
-  initializeCloud: async (options) => initializeApp(options),
-  startReads: () => {
-    const database = getDatabase();
-    databaseConnection(database).follow(appState);
-    startEarlyReads(predictionReads(database));
-  },
-  push,
-  pushAppId: config.pushAppId,
-  log: debugLog,
-  reportUncaught,
-};
-
 /**
  * Brings the app up to the point where the shell can be shown. Rejects when there is no option set
  * for this platform or the cloud application fails to start; the push calls after that are fired
  * in order without waiting, and a failure of one of them only gets reported. The reads of the
  * first card start then too, while the shell is still to be rendered.
  */
-export async function main(deps: StartupDeps = appStartup): Promise<void> {
+export async function main(deps: StartupDeps): Promise<void> {
   const options = deps.currentOptions();
   await deps.initializeCloud(options);
 
@@ -74,7 +52,7 @@ const runs = new WeakMap<StartupDeps, Promise<void>>();
  * `main`, run once for the given dependencies: the entry starts it before the screens' modules are
  * evaluated, and Root takes the same run when it mounts.
  */
-export function startOnce(deps: StartupDeps = appStartup): Promise<void> {
+export function startOnce(deps: StartupDeps): Promise<void> {
   let run = runs.get(deps);
   if (!run) {
     run = main(deps);

@@ -1,26 +1,15 @@
 // The Material icons the app draws, as a set of just those glyphs: the icon package's glyph maps of
-// every family would otherwise be bundled (hundreds of KB) for nine code points.
+// every family would otherwise be bundled (hundreds of KB) for nine code points, and its font
+// holds thousands of glyphs.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import { glyphs, type MaterialIconName } from './glyphs';
+import { iconFamily, iconFont } from './iconFont';
 
-/** Code points in the Material icon font, by Material's own icon names. */
-export const glyphs = {
-  assessment: 59484,
-  sports_soccer: 59951,
-  star: 59448,
-  search: 59574,
-  access_time: 57746,
-  expand_more: 58831,
-  expand_less: 58830,
-  bar_chart: 57963,
-  close: 58829,
-} as const;
+export { glyphs, type MaterialIconName } from './glyphs';
 
-export type MaterialIconName = keyof typeof glyphs;
-
-const MaterialIcons = createIconSet(glyphs, 'material', font);
+const MaterialIcons = createIconSet(glyphs, iconFamily, iconFont);
 
 /**
  * A glyph in a box of its own size: until the font has loaded the glyph is an empty text, and

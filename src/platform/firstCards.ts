@@ -1,8 +1,9 @@
 // The first cards the web page draws before the app's script has come (see firstCards.web.ts).
 // A phone app draws its own first frame: nothing to adopt, nothing to take down.
+import type { FirstPageRead } from './firstPageRead';
 
-/** The page's own read of page 1, once: its value as JSON, or undefined when it failed. */
-export function takeFirstPageRead(): Promise<unknown> | undefined {
+/** The page's own read of page 1, once. */
+export function takeFirstPageRead(): FirstPageRead | undefined {
   return undefined;
 }
 

@@ -1,26 +1,18 @@
 // The web page reads page 1 itself as it is parsed and draws the first cards from it, over the
-// app, before the app's script has come (scripts/finish-web-export.ts writes that script into
+// app, before the app's script has come (firstCardsPage.ts, which the export step writes into
 // index.html). The app adopts that read rather than reading page 1 again, and takes the cards
 // down once its list shows its own, which it draws at the same places.
 
-type PageWindow = { __firstPageRead?: Promise<unknown> };
+import { cardFrame, cardHolder } from './firstCardsMarkup';
 
-export function takeFirstPageRead(): Promise<unknown> | undefined {
-  const page = globalThis as PageWindow;
-  const read = page.__firstPageRead;
-  delete page.__firstPageRead;
-  return read;
-}
+export { takeFirstPageRead } from './firstPageRead';
 
-const frame = () =>
-  typeof document === 'undefined' ? null : document.getElementById('first-cards');
+const frame = () => (typeof document === 'undefined' ? null : cardFrame(document));
 
 export function firstCardsShowing(): boolean {
   const cards = frame();
   return (
-    cards !== null &&
-    !cards.hasAttribute('data-done') &&
-    (cards.querySelector('.list')?.childElementCount ?? 0) > 0
+    cards !== null && !cards.hasAttribute('data-done') && cardHolder(cards).childElementCount > 0
   );
 }
 
@@ -29,5 +21,5 @@ export function firstCardsDone(): void {
   if (cards === null || cards.hasAttribute('data-done')) return;
   cards.setAttribute('data-done', '');
   document.documentElement.classList.remove('first-cards');
-  cards.querySelector('.list')?.replaceChildren();
+  cardHolder(cards).replaceChildren();
 }

@@ -6,18 +6,16 @@
 // glyphs).
 import * as Font from 'expo-font';
 import { Image } from 'react-native';
+import { iconFamily, iconFont } from '../components/iconFont';
 import { backgroundImage, headerImage } from '../images.web';
-
-// The font and family name that @expo/vector-icons' MaterialIcons loads; loading it here first
-// makes that load this one.
-const materialIcons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 /** However slow the pictures, the app starts after this long. */
 const longestWait = 3000;
 
 export function whenPageReady(start: () => void): void {
   Font.loadAsync({
-    material: { uri: materialIcons as number, display: Font.FontDisplay.BLOCK },
+    // The icon set's font, loaded here first so that the set's own load is this one.
+    [iconFamily]: { uri: iconFont, display: Font.FontDisplay.BLOCK },
   }).catch(() => {});
   const pictures = [headerImage, backgroundImage].map((image) => Image.prefetch(image.uri));
   const timeout = new Promise((resolve) => setTimeout(resolve, longestWait));

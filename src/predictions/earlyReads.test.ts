@@ -1,23 +1,42 @@
-import { adoptEarlyReads, resetEarlyReads, startEarlyReads } from './earlyReads';
-import { settle } from './fixtures/deferred';
+import type { FirstPageRead } from '../platform/firstPageRead';
+import { EarlyReads } from './earlyReads';
+import { deferred, settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
-import { requestDeadline } from './http';
 import { _FootballPredictionsPageState } from './pageState';
+import type { PredictionRecord } from './records';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
 const arsenal = { league: 'England: Premier League', title: 'Arsenal - Chelsea' };
 
-afterEach(resetEarlyReads);
+/** The web page's own read of page 1, settled by the test; `cancelled` says whether it was given up. */
+function pageRead() {
+  const answer = deferred<readonly PredictionRecord[] | undefined>();
+  answer.promise.catch(() => {}); // seen by the early reads, once started
+  const read = { records: answer.promise, cancelled: false, cancel: () => {} };
+  read.cancel = () => void (read.cancelled = true);
+  return { read: read as FirstPageRead & { cancelled: boolean }, answer };
+}
+
+/** Past the next task, when early reads have looked whether the page's read answered. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+/** Early reads started on `fake`, and the state's reads with them adopted. */
+function started(fake: ReturnType<typeof fakeReads>, page?: FirstPageRead) {
+  const early = new EarlyReads(page);
+  early.start(fake.reads);
+  return early.adopt(fake.reads);
+}
 
 describe('early reads', () => {
   it('are read once, before the screen, and the state appends page 1 from them once', async () => {
     const fake = fakeReads();
-    startEarlyReads(fake.reads);
-    startEarlyReads(fake.reads); // a second start reads nothing more
+    const early = new EarlyReads();
+    early.start(fake.reads);
+    early.start(fake.reads); // a second start reads nothing more
     expect(fake.calls).toEqual(['count', 'page 1']);
 
-    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    const state = new _FootballPredictionsPageState(early.adopt(fake.reads));
     state.setUp();
     state.paging.requestPage(1);
     state.paging.requestPage(1); // the list shown anew asks again while page 1 is on its way
@@ -39,9 +58,10 @@ describe('early reads', () => {
 
   it('hand each read out once: later reads of page 1 and of the count are new', async () => {
     const fake = fakeReads();
-    startEarlyReads(fake.reads);
-    const reads = adoptEarlyReads(fake.reads);
-    expect(adoptEarlyReads(fake.reads)).toBe(fake.reads); // adopted already
+    const early = new EarlyReads();
+    early.start(fake.reads);
+    const reads = early.adopt(fake.reads);
+    expect(early.adopt(fake.reads)).toBe(fake.reads); // adopted already
     void reads.readPage(1);
     void reads.readPage(1);
     void reads.readPageCount();
@@ -51,8 +71,7 @@ describe('early reads', () => {
 
   it('are taken over by a search started before the list asks for page 1', async () => {
     const fake = fakeReads();
-    startEarlyReads(fake.reads);
-    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    const state = new _FootballPredictionsPageState(started(fake));
     state.setUp();
     fake.count.resolve(1);
     await settle();
@@ -67,11 +86,12 @@ describe('early reads', () => {
   it('stop waiting for the count when the state that adopted it is disposed', () => {
     let signal: AbortSignal | undefined;
     const fake = fakeReads();
-    startEarlyReads({
+    const early = new EarlyReads();
+    early.start({
       ...fake.reads,
       readPageCount: (s) => ((signal = s), fake.count.promise),
     });
-    const state = new _FootballPredictionsPageState(adoptEarlyReads(fake.reads));
+    const state = new _FootballPredictionsPageState(early.adopt(fake.reads));
     state.setUp();
     expect(signal?.aborted).toBe(false);
     state.dispose();
@@ -79,49 +99,88 @@ describe('early reads', () => {
   });
 
   describe('taking over the web page’s own read of page 1', () => {
-    it('adopts its records, with no read of page 1 of their own', async () => {
+    it('adopt its records when it has answered by the start, with no read of page 1 of their own', async () => {
       const fake = fakeReads();
-      startEarlyReads(fake.reads, Promise.resolve([arsenal]));
-      await expect(adoptEarlyReads(fake.reads).readPage(1)).resolves.toEqual({
+      const page = pageRead();
+      page.answer.resolve([arsenal]);
+      await settle();
+      await expect(started(fake, page.read).readPage(1)).resolves.toEqual({
         kind: 'page',
         records: [arsenal],
       });
       expect(fake.calls).toEqual(['count']);
     });
 
-    it.each<[string, unknown]>([
+    it.each<[string, readonly PredictionRecord[] | undefined | 'rejected']>([
       ['failed', undefined],
-      ['found no page', null],
-      ['got no list', { 0: arsenal }],
-      ['got a record that is not all texts', [{ ...arsenal, odds: 1.5 }]],
-    ])('reads page 1 itself when that read %s', async (_, value) => {
+      ['gave records that are not all texts', [{ ...arsenal, odds: 1.5 } as never]],
+      ['threw', 'rejected'],
+    ])('read page 1 themselves when that read %s', async (_, value) => {
       const fake = fakeReads();
-      startEarlyReads(fake.reads, Promise.resolve(value));
-      const page = adoptEarlyReads(fake.reads).readPage(1);
+      const page = pageRead();
+      if (value === 'rejected') page.answer.reject(new Error('no'));
+      else page.answer.resolve(value);
       await settle();
+      const read = started(fake, page.read).readPage(1);
+      await nextTask();
       expect(fake.calls).toEqual(['count', 'page 1']);
       fake.page(1).resolve({ kind: 'missing' });
-      await expect(page).resolves.toEqual({ kind: 'missing' });
+      await expect(read).resolves.toEqual({ kind: 'missing' });
     });
 
-    it('reads page 1 itself when that read has not answered within the deadline', async () => {
-      jest.useFakeTimers();
-      try {
-        const fake = fakeReads();
-        startEarlyReads(fake.reads, new Promise(() => {}));
-        void adoptEarlyReads(fake.reads).readPage(1);
-        await jest.advanceTimersByTimeAsync(requestDeadline - 1);
-        expect(fake.calls).toEqual(['count']);
-        await jest.advanceTimersByTimeAsync(1);
-        expect(fake.calls).toEqual(['count', 'page 1']);
-      } finally {
-        jest.useRealTimers();
+    // The page's read not answered by the start: a REST answer that never comes, a body that
+    // never ends or trickles. Both reads go on; the first answer is page 1, appended once.
+    it.each([
+      ['the app’s read answers first', ['own', 'page'], 'own', true],
+      ['the page’s read answers first', ['page', 'own'], 'page', false],
+      ['the app’s read fails, then the page’s answers', ['own failed', 'page'], 'page', false],
+      ['the page’s read fails, then the app’s answers', ['page failed', 'own'], 'own', true],
+    ] as const)('race the app’s own read when %s', async (_, order, winner, cancelled) => {
+      const fake = fakeReads();
+      const page = pageRead();
+      const state = new _FootballPredictionsPageState(started(fake, page.read));
+      state.setUp();
+      state.paging.requestPage(1);
+      await nextTask();
+      expect(fake.calls).toEqual(['count', 'page 1']);
+      const records = {
+        own: [{ ...arsenal, title: 'own' }],
+        page: [{ ...arsenal, title: 'page' }],
+      };
+      for (const step of order) {
+        if (step === 'own') fake.page(1).resolve({ kind: 'page', records: records.own });
+        if (step === 'own failed') fake.page(1).resolve({ kind: 'failed' });
+        if (step === 'page') page.answer.resolve(records.page);
+        if (step === 'page failed') page.answer.resolve(undefined);
+        await settle();
       }
+      expect(state.paging.getSnapshot()).toMatchObject({
+        records: records[winner],
+        pagesAppended: 1,
+      });
+      expect(page.read.cancelled).toBe(cancelled);
+      expect(fake.calls).toEqual(['count', 'page 1']);
+      state.dispose();
+    });
+
+    it('fail page 1 only when both reads have failed', async () => {
+      const fake = fakeReads();
+      const page = pageRead();
+      const read = started(fake, page.read).readPage(1);
+      await nextTask();
+      let result: unknown;
+      void read.then((value) => (result = value));
+      fake.page(1).resolve({ kind: 'failed' });
+      await settle();
+      expect(result).toBeUndefined();
+      page.answer.resolve(undefined);
+      await settle();
+      expect(result).toEqual({ kind: 'failed' });
     });
   });
 
   it('without a start, leave the reads as they are', () => {
     const fake = fakeReads();
-    expect(adoptEarlyReads(fake.reads)).toBe(fake.reads);
+    expect(new EarlyReads().adopt(fake.reads)).toBe(fake.reads);
   });
 });

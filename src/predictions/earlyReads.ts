@@ -1,12 +1,66 @@
 // The reads the first frame waits for, the page count and page 1, started as soon as the cloud
 // application is ready instead of when the predictions screen mounts (rendering the shell takes
 // a good part of the time to the first card). The screen's state adopts them: each is handed to
-// the state's first read of its kind, so nothing is read twice.
-import { takeFirstPageRead } from '../platform/firstCards';
+// the state's first read of its kind, so nothing is read twice. One instance per app, built by
+// the composition root (src/services.ts).
+import type { FirstPageRead } from '../platform/firstPageRead';
 import type { PageRead } from './database';
-import { requestDeadline } from './http';
 import type { PredictionReads } from './pageState';
 import { recordsFromNode } from './records';
+
+/** The page's read still under way. */
+const pending = Symbol('pending');
+
+/**
+ * Page 1, from the web page's own read of it or from the app's, whichever answers first: the
+ * page's read when it has answered by now (the moment the app could read page 1 itself), else
+ * both, and the first answer wins (the other is given up or left to end unused). An answer of
+ * the page's read that is no page of records does not count, nor a failed read of the app's
+ * while the page's may still answer.
+ */
+export async function firstPageFrom(
+  pageRead: FirstPageRead,
+  reads: PredictionReads,
+): Promise<PageRead> {
+  let answer: PageRead | undefined | typeof pending = pending;
+  const fromPage = pageRead.records.then(
+    (records): PageRead | undefined => {
+      const checked = recordsFromNode(records);
+      answer = checked === undefined ? undefined : { kind: 'page', records: checked };
+      return answer;
+    },
+    () => (answer = undefined),
+  );
+  // A read that has answered has settled by the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (answer !== pending) return answer ?? reads.readPage(1);
+
+  const own = reads.readPage(1);
+  return new Promise<PageRead>((resolve, reject) => {
+    let settled = false;
+    let pageDone = false;
+    let ownFailed = false;
+    const win = (read: PageRead) => {
+      settled = true;
+      resolve(read);
+    };
+    void fromPage.then((read) => {
+      pageDone = true;
+      if (settled) return;
+      if (read !== undefined) win(read);
+      else if (ownFailed) win({ kind: 'failed' });
+    });
+    own.then((read) => {
+      if (settled) return;
+      if (read.kind === 'failed' && !pageDone) {
+        ownFailed = true;
+        return;
+      }
+      pageRead.cancel();
+      win(read);
+    }, reject);
+  });
+}
 
 interface Started {
   pageCount: Promise<number | undefined> | undefined;
@@ -15,76 +69,55 @@ interface Started {
   stop: AbortController;
 }
 
-let started: Started | undefined;
+export class EarlyReads {
+  private started: Started | undefined;
 
-/**
- * Page 1 from the read the web page started itself (its node's value, or undefined when that read
- * failed), when that is a page of records within the requests' deadline; otherwise a read of its
- * own, so that a failure or a missing page goes the way of any other page read.
- */
-export async function firstPageFrom(
-  pageRead: Promise<unknown>,
-  reads: PredictionReads,
-): Promise<PageRead> {
-  let cancel = () => {};
-  // The page bounds its read where the browser can; this holds where it cannot.
-  const late = new Promise<undefined>((resolve) => {
-    const timer = setTimeout(resolve, requestDeadline);
-    cancel = () => clearTimeout(timer);
-  });
-  const value = await Promise.race([pageRead.catch(() => undefined), late]);
-  cancel();
-  const records = recordsFromNode(value);
-  return records !== undefined ? { kind: 'page', records } : reads.readPage(1);
-}
+  /** `pageRead`: the web page's own read of page 1, when it made one. */
+  constructor(private readonly pageRead?: FirstPageRead) {}
 
-/**
- * Starts the page count read and the read of page 1 (or takes over the page's own read of it,
- * on the web); a second call starts nothing.
- */
-export function startEarlyReads(
-  reads: PredictionReads,
-  pageRead: Promise<unknown> | undefined = takeFirstPageRead(),
-): void {
-  if (started !== undefined) return;
-  const stop = new AbortController();
-  started = {
-    pageCount: reads.readPageCount(stop.signal),
-    firstPage: pageRead !== undefined ? firstPageFrom(pageRead, reads) : reads.readPage(1),
-    stop,
-  };
-}
+  /** Starts the page count read and the read of page 1; a second call starts nothing. */
+  start(reads: PredictionReads): void {
+    if (this.started !== undefined) return;
+    const stop = new AbortController();
+    this.started = {
+      pageCount: reads.readPageCount(stop.signal),
+      firstPage:
+        this.pageRead !== undefined ? firstPageFrom(this.pageRead, reads) : reads.readPage(1),
+      stop,
+    };
+  }
 
-/**
- * `reads`, with the early reads in place of the first page count read and the first read of
- * page 1 (once each; later reads are new ones). Without early reads, `reads` itself. The reads
- * can be adopted once.
- */
-export function adoptEarlyReads(reads: PredictionReads): PredictionReads {
-  const early = started;
-  if (early === undefined) return reads;
-  started = undefined;
-  return {
-    ...reads,
-    readPageCount: (signal) => {
-      const count = early.pageCount;
-      if (count === undefined) return reads.readPageCount(signal);
-      early.pageCount = undefined;
-      if (signal?.aborted) early.stop.abort();
-      signal?.addEventListener('abort', () => early.stop.abort(), { once: true });
-      return count;
-    },
-    readPage: (pageNumber) => {
-      const page = early.firstPage;
-      if (pageNumber !== 1 || page === undefined) return reads.readPage(pageNumber);
-      early.firstPage = undefined;
-      return page;
-    },
-  };
-}
+  /**
+   * `reads`, with the early reads in place of the first page count read and the first read of
+   * page 1 (once each; later reads are new ones). Without early reads, `reads` itself. The reads
+   * can be adopted once.
+   */
+  adopt(reads: PredictionReads): PredictionReads {
+    const early = this.started;
+    if (early === undefined) return reads;
+    this.started = undefined;
+    return {
+      ...reads,
+      readPageCount: (signal) => {
+        const count = early.pageCount;
+        if (count === undefined) return reads.readPageCount(signal);
+        early.pageCount = undefined;
+        if (signal?.aborted) early.stop.abort();
+        signal?.addEventListener('abort', () => early.stop.abort(), { once: true });
+        return count;
+      },
+      readPage: (pageNumber) => {
+        const page = early.firstPage;
+        if (pageNumber !== 1 || page === undefined) return reads.readPage(pageNumber);
+        early.firstPage = undefined;
+        return page;
+      },
+    };
+  }
 
-/** Forgets reads that were started and not adopted (tests start each case afresh). */
-export function resetEarlyReads(): void {
-  started?.stop.abort();
-  started = undefined;
+  /** Stops the reads that were started and not adopted. */
+  stop(): void {
+    this.started?.stop.abort();
+    this.started = undefined;
+  }
 }

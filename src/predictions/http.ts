@@ -23,6 +23,12 @@ export type SignalledFetch = (
 export const requestDeadline = 20_000;
 
 /**
+ * The most a body read for a page may hold: a listing page is some 150 KB, a database page of 50
+ * records some 25 KB. Past it the answer is no page, and is dropped unread.
+ */
+export const maxAnswerBytes = 1 << 20;
+
+/**
  * A GET that fails with a "TimeoutError" when the answer and its body are not complete within
  * `milliseconds`. The request is aborted then, so that the connection is given up too; the
  * deadline holds also on a fetch that ignores the signal. An answer whose body is never read
@@ -63,4 +69,6 @@ export function getWithin(
 }
 
 // Looked up at call time: React Native and Expo install their fetch after this module may load.
-export const platformGet: HttpGet = getWithin(requestDeadline);
+// Marked pure so that a bundle taking only this module's constants (the web page's own first
+// read) leaves it out.
+export const platformGet: HttpGet = /* @__PURE__ */ getWithin(requestDeadline);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Json } from '../../stack/database';
 import { startSite, type SiteServer } from '../../stack/site';
 import { websitePages, websiteRoute } from '../../stack/website';
-import { adoptEarlyReads, startEarlyReads } from './earlyReads';
+import { EarlyReads } from './earlyReads';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
 import { _FootballPredictionsPageState, predictionReads } from './pageState';
@@ -44,8 +44,9 @@ const completed = async () => {
 
 function pageState(early = false) {
   const plain = predictionReads(local.database, site.origin);
-  if (early) startEarlyReads(plain);
-  const reads = early ? adoptEarlyReads(plain) : plain;
+  const earlyReads = new EarlyReads();
+  if (early) earlyReads.start(plain);
+  const reads = earlyReads.adopt(plain);
   const track = <T>(read: Promise<T>) => (inFlight.push(read), read);
   const state = new _FootballPredictionsPageState({
     readPage: (n) => track(reads.readPage(n)),

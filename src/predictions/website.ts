@@ -7,7 +7,7 @@ import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 import { debugLog, reportUncaught } from '../platform/console';
 import { decodeBody } from './decode';
-import { platformGet, type HttpGet } from './http';
+import { maxAnswerBytes, platformGet, type HttpGet } from './http';
 import type { PredictionRecord } from './records';
 
 export const listingPath = '/football-predictions-for-today/';
@@ -46,8 +46,8 @@ const query = {
   pagination: compile<AnyNode, Element>('.pt-cv-pagination'),
 };
 
-/** A listing page is some 150 KB: a body past this is no listing page, and is not parsed. */
-export const maxPageBytes = 1 << 20;
+/** A listing page is some 150 KB: a body past the answers' bound is no listing page, and is not parsed. */
+export const maxPageBytes = maxAnswerBytes;
 
 /**
  * What a page may cost the parser, which runs on the user-interface thread. Each bound stops a

@@ -1,0 +1,132 @@
+// The web page's own start, before the app's script has come: it reads page 1 by REST as the page
+// is parsed, draws the first records as collapsed cards from the template in index.html (texts
+// set as text), and offers the read to the app (firstPageRead.ts). The export step bundles this
+// module into an inline script of index.html (scripts/page-scripts.ts); the app never imports it.
+import { maxAnswerBytes, requestDeadline } from '../predictions/http';
+import { recordsFromNode, type PredictionRecord } from '../predictions/records';
+import { cardField, cardFrame, cardHolder } from './firstCardsMarkup';
+import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
+
+export interface FirstCardsSettings {
+  /** The REST address of page 1's node. */
+  address: string;
+  /** Most cards drawn. */
+  shown: number;
+}
+
+/** The little of fetch's answer the read uses. */
+interface Answer {
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  body?: {
+    getReader(): {
+      read(): Promise<{ done: boolean; value?: Uint8Array }>;
+      cancel(): Promise<void>;
+    };
+  } | null;
+  text(): Promise<string>;
+}
+
+type Fetch = (
+  address: string,
+  init: { credentials: 'omit'; signal: AbortSignal },
+) => Promise<Answer>;
+
+/**
+ * The body as text, or undefined once it passes `bound` bytes: read in chunks where the browser
+ * streams, so that a huge answer is given up at the bound rather than held whole.
+ */
+async function boundedText(answer: Answer, bound: number): Promise<string | undefined> {
+  if (Number(answer.headers.get('content-length') ?? 0) > bound) return undefined;
+  const reader = answer.body?.getReader?.();
+  if (reader === undefined) {
+    const text = await answer.text();
+    return text.length > bound ? undefined : text;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    size += value.length;
+    if (size > bound) {
+      reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * Reads page 1: its records, or undefined for a failed read, a status other than 2xx, a body
+ * over the bound, not JSON or not a page of records, and no answer within the deadline. `cancel`
+ * aborts it.
+ */
+export function readFirstPage(
+  address: string,
+  fetchFn: Fetch,
+  bound = maxAnswerBytes,
+  deadline = requestDeadline,
+): FirstPageRead {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deadline);
+  const records = (async () => {
+    try {
+      const answer = await fetchFn(address, { credentials: 'omit', signal: controller.signal });
+      if (!answer.ok) return undefined;
+      const text = await boundedText(answer, bound);
+      return text === undefined ? undefined : recordsFromNode(JSON.parse(text));
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  })();
+  return {
+    records,
+    cancel: () => controller.abort(),
+  };
+}
+
+/** Draws the first records as cards, unless the app already shows its own list. */
+export function drawFirstCards(
+  document: Document,
+  records: readonly PredictionRecord[],
+  shown: number,
+): void {
+  const frame = cardFrame(document);
+  const template = document.getElementById('first-card') as HTMLTemplateElement | null;
+  const model = template?.content.firstElementChild;
+  // Gone once the app shows its own list.
+  if (!frame || !model || frame.hasAttribute('data-done')) return;
+  const holder = cardHolder(frame);
+  for (const record of records.slice(0, shown)) {
+    const card = model.cloneNode(true) as Element;
+    for (const field of ['league', 'title', 'time']) {
+      const place = cardField(card, field);
+      if (place) place.textContent = record[field] ?? '';
+    }
+    holder.appendChild(card);
+  }
+  // A frame whose store button does not float over the cards gets a copy of it.
+  const store = document.querySelector('#shell .store');
+  if (store) frame.appendChild(store.cloneNode(true));
+  if (records.length > 0) document.documentElement.classList.add('first-cards');
+}
+
+/** The inline script's work: the read, offered to the app, and the cards it draws. */
+export function startFirstCards(settings: FirstCardsSettings, page: Window = window): void {
+  const read = readFirstPage(settings.address, (address, init) => page.fetch(address, init));
+  offerFirstPageRead(read, page);
+  void read.records.then((records) => {
+    if (records !== undefined) drawFirstCards(page.document, records, settings.shown);
+  });
+}

@@ -1,0 +1,76 @@
+// The composition root: every service of the running app is built here, once, and handed down
+// (the start-up sequence takes `startup`, the shell and its screens take the rest through their
+// props and providers). Tests build their own. Nothing here is drawn.
+import { getApp, initializeApp } from 'firebase/app';
+import { getDatabase } from 'firebase/database';
+import { config } from './config';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { appState } from './platform/appState';
+import { debugLog, reportUncaught } from './platform/console';
+import { takeFirstPageRead } from './platform/firstCards';
+import { push } from './platform/push';
+import { storeReview } from './platform/storeReview';
+import type { StoreReview } from './platform/types';
+import { databaseConnection } from './predictions/connection';
+import { EarlyReads } from './predictions/earlyReads';
+import { platformGet } from './predictions/http';
+import {
+  predictionReads,
+  _FootballPredictionsPageState,
+  type PredictionReads,
+} from './predictions/pageState';
+import type { StartupDeps } from './startup';
+import type { Statistics } from './statistics/context';
+import { findStatisticsLink } from './statistics/lookup';
+
+/** What the predictions screen is made of. */
+export interface PredictionsScreenServices {
+  /** The screen's state: the same one for every call. */
+  pageState(): _FootballPredictionsPageState;
+  storeReview: StoreReview;
+}
+
+export interface AppServices {
+  /** What the start-up sequence runs on. */
+  readonly startup: StartupDeps;
+  readonly predictions: PredictionsScreenServices;
+  readonly statistics: Statistics;
+}
+
+/** A value built on first use, then the same one. */
+function once<T>(build: () => T): () => T {
+  let value: { built: T } | undefined;
+  return () => (value ??= { built: build() }).built;
+}
+
+export function createAppServices(): AppServices {
+  // The database and its reads: built once the cloud application is ready, and only here.
+  const databaseReads = once((): PredictionReads => {
+    const database = getDatabase(getApp());
+    // Its connection closed while no read is under way, and in the background.
+    const connection = databaseConnection(database);
+    connection.follow(appState);
+    return predictionReads(database, config.predictionsSiteOrigin, platformGet, connection);
+  });
+  // On the web, page 1 as the page read it before the script came.
+  const earlyReads = new EarlyReads(takeFirstPageRead());
+  const pageState = once(
+    () => new _FootballPredictionsPageState(earlyReads.adopt(databaseReads())),
+  );
+  return {
+    startup: {
+      currentOptions: () => DefaultFirebaseOptions.currentPlatform,
+      initializeCloud: async (options) => initializeApp(options),
+      startReads: () => {
+        earlyReads.start(databaseReads());
+        pageState();
+      },
+      push,
+      pushAppId: config.pushAppId,
+      log: debugLog,
+      reportUncaught,
+    },
+    predictions: { pageState, storeReview },
+    statistics: { findLink: (title) => findStatisticsLink(title, config.search) },
+  };
+}
