@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -237,10 +237,13 @@ describe('a file changed under many requests', () => {
     writeFileSync(file, script(1));
     const brotli = jest.spyOn(zlib, 'brotliCompress');
     const gzip = jest.spyOn(zlib, 'gzip');
+    // Written aside and renamed into place, so that no request reads a half-written file.
     const bump = (build: number, seconds: number) => {
-      writeFileSync(file, script(build));
+      const next = `${file}.next`;
+      writeFileSync(next, script(build));
       const later = new Date(Date.now() + seconds * 1000);
-      utimesSync(file, later, later);
+      utimesSync(next, later, later);
+      renameSync(next, file);
     };
     try {
       bump(2, 10);

@@ -79,13 +79,25 @@ const gzip = (body: Buffer) =>
 
 const versionKey = (info: { mtimeMs: number; size: number }) => `${info.mtimeMs}:${info.size}`;
 
-async function load(file: string, key: string): Promise<Version> {
+async function load(
+  file: string,
+  key: string,
+  recent: (etag: string) => Version | undefined,
+): Promise<Version> {
   const body = await readFile(file);
+  const etag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+  // The same bytes under another stat (a stat that saw the file mid-write, or a stale one that
+  // resolved late) share the version already read: its compressions run once.
+  const same = recent(etag);
+  if (same) {
+    same.key = key;
+    return same;
+  }
   const type = types[path.extname(file)] ?? 'application/octet-stream';
   const version: Version = {
     key,
     type,
-    etag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    etag,
     bodies: { identity: body },
     compressing: false,
     compressed: Promise.resolve(),
@@ -166,6 +178,14 @@ export interface StaticRoute extends Route {
 export function staticRoute(root: string): StaticRoute {
   const base = path.resolve(root);
   const versions = new Map<string, Promise<Version>>();
+  /** The last few versions read of each file, by content, newest first. */
+  const recentVersions = new Map<string, Version[]>();
+  const recentOf = (file: string) => (etag: string) =>
+    recentVersions.get(file)?.find((version) => version.etag === etag);
+  const remember = (file: string, version: Version) => {
+    const kept = (recentVersions.get(file) ?? []).filter((other) => other !== version);
+    recentVersions.set(file, [version, ...kept].slice(0, 3));
+  };
 
   // One load per version: the check and the store happen in one step after the stat, so
   // requests that see the same version share its load.
@@ -176,8 +196,12 @@ export function staticRoute(root: string): StaticRoute {
     // Another request may have started this version while this one waited.
     const again = versions.get(file);
     if (again && again !== known) return again;
-    const loading = load(file, key);
+    const loading = load(file, key, recentOf(file));
     versions.set(file, loading);
+    void loading.then(
+      (version) => remember(file, version),
+      () => undefined,
+    );
     loading.catch(() => {
       if (versions.get(file) === loading) versions.delete(file);
     });
