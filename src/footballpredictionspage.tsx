@@ -108,11 +108,11 @@ export function FootballPredictionsPage() {
         <View style={styles.content}>
           <View {...header.panHandlers} style={styles.searchArea}>
             <View style={styles.searchBox}>
-              <Icon name="search" size={24} color={colors.grey600} aria-hidden />
+              <Icon name="search" size={24} color={colors.searchHint} aria-hidden />
               <TextInput
                 style={styles.searchInput}
                 placeholder="Search..."
-                placeholderTextColor={colors.grey600}
+                placeholderTextColor={colors.searchHint}
                 onChangeText={(text) => state.onSearchTextChanged(text)}
                 accessibilityLabel="Search predictions"
                 accessibilityHint="Searches every page by any text of a prediction"
@@ -134,7 +134,7 @@ export function FootballPredictionsPage() {
         accessibilityLabel="Rate this app in the store"
         testID="store-button"
       >
-        <Icon name="star" size={24} color={colors.onPrimaryContainer} aria-hidden />
+        <Icon name="star" size={24} color={colors.onFab} aria-hidden />
       </Pressable>
     </View>
   );
@@ -216,7 +216,7 @@ function PagedList({ paging }: { paging: PagingController }) {
       <View style={styles.firstPageLoading} testID="first-page-loading">
         {!covered && (
           <ActivityIndicator
-            color={colors.blue}
+            color={colors.progress}
             size="large"
             accessibilityLabel="Loading predictions"
           />
@@ -253,7 +253,10 @@ function PagedList({ paging }: { paging: PagingController }) {
       ListFooterComponent={
         nextPageNumber !== undefined ? (
           <View style={styles.nextPageLoading} testID="next-page-loading">
-            <ActivityIndicator color={colors.blue} accessibilityLabel="Loading more predictions" />
+            <ActivityIndicator
+              color={colors.progress}
+              accessibilityLabel="Loading more predictions"
+            />
           </View>
         ) : null
       }
@@ -273,7 +276,7 @@ const styles = StyleSheet.create({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.searchField,
     borderRadius: 8,
     paddingHorizontal: spacing.md,
     gap: spacing.md,
@@ -305,7 +308,7 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: 16,
-    backgroundColor: colors.primaryContainer,
+    backgroundColor: colors.fab,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

@@ -80,7 +80,7 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
     return (
       <Icon
         name={name}
-        color={focused ? colors.selected : colors.unselected}
+        color={focused ? colors.tabIconSelected : colors.tabIconUnselected}
         size={size}
         aria-hidden
       />
@@ -116,8 +116,8 @@ export function MyApp() {
               screenOptions={{
                 headerShown: false,
                 lazy: false,
-                tabBarActiveTintColor: colors.blue800,
-                tabBarInactiveTintColor: colors.grey700,
+                tabBarActiveTintColor: colors.tabLabelSelected,
+                tabBarInactiveTintColor: colors.tabLabelUnselected,
               }}
             >
               <Tab.Screen
