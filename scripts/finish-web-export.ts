@@ -11,6 +11,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { pageAddress } from '../src/predictions/database';
 import { requestDeadline } from '../src/predictions/http';
+import { renderIntoPage } from './renderFirstPaint';
 
 const marker = '<!-- database preconnect -->';
 
@@ -68,20 +69,18 @@ export function firstCardsScript(address: string, shown = FIRST_CARDS): string {
           );
         }
         read.then(function (value) {
-          var frame = document.getElementById('first-cards');
-          var holder = frame && frame.querySelector('.list');
+          var holder = document.getElementById('first-cards');
           var template = document.getElementById('first-card');
           // Gone once the app shows its own list.
-          if (!holder || !template || frame.hasAttribute('data-done') || !isRecords(value)) return;
+          if (!holder || !template || holder.hasAttribute('data-done') || !isRecords(value)) return;
           value.slice(0, shown).forEach(function (record) {
             var card = template.content.firstElementChild.cloneNode(true);
             ['league', 'title', 'time'].forEach(function (field) {
-              card.querySelector('.' + field).textContent = record[field] || '';
+              card.querySelector('[data-paint-id="card-' + field + '"]').textContent =
+                record[field] || '';
             });
             holder.appendChild(card);
           });
-          var store = document.querySelector('#shell .store');
-          if (store) frame.appendChild(store.cloneNode(true));
           if (value.length > 0) document.documentElement.classList.add('first-cards');
         });
       })(${literal}, ${shown});
@@ -233,7 +232,7 @@ async function run(dir: string) {
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
   const { databaseURL } = config.firebase.web;
-  const html = splitStartScripts(dir, readFileSync(file, 'utf8'));
+  const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')));
   writeFileSync(
     file,
     withScriptsAfterFirstPaint(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),

@@ -6,10 +6,13 @@ import { getApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 import {
   createContext,
+  type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -30,7 +33,12 @@ import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
-import { firstCardsDone, firstCardsShowing } from './platform/firstCards';
+import {
+  adoptFirstCards,
+  firstCardsDone,
+  firstCardsShowing,
+  takeOverFirstPaint,
+} from './platform/firstPaint';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
 import { adoptEarlyReads } from './predictions/earlyReads';
@@ -59,15 +67,27 @@ const HEADER_HEIGHT = 80;
 const FAB_SIZE = 56;
 const FAB_MARGIN = spacing.lg;
 
-export function FootballPredictionsPage() {
+export function FootballPredictionsPage({
+  onFirstPaintTab,
+}: {
+  /** A tab tapped in the web page's first paint, before the app was up. */
+  onFirstPaintTab?: (testID: string) => void;
+}) {
   const services = useContext(ServicesContext);
   const [state] = useState(() => services.createState());
-  const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
 
-  // A layout effect: it runs before the list's first request for page 1 (a passive effect).
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect), and
+  // in the commit that first shows the screen, so the web page's first paint gives way to it with
+  // nothing typed or tapped meanwhile lost.
   useLayoutEffect(() => {
     state.setUp();
+    const handOver = takeOverFirstPaint(field.current);
+    if (handOver?.text) state.onSearchTextChanged(handOver.text);
+    if (handOver?.tab !== undefined) onFirstPaintTab?.(handOver.tab);
     return () => state.dispose();
+    // The hand-over happens once, with the screen's first state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -83,13 +103,38 @@ export function FootballPredictionsPage() {
     }
   };
 
-  const searchView = () =>
-    searchText !== '' ? (
-      <SearchResults records={searchResults} />
-    ) : (
-      <PagedList paging={state.paging} />
-    );
+  return (
+    <PredictionsScreen
+      field={field}
+      onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
+      onStorePress={() => void openInAppReview()}
+      list={
+        searchText !== '' ? (
+          <SearchResults records={searchResults} />
+        ) : (
+          <PagedList paging={state.paging} />
+        )
+      }
+    />
+  );
+}
 
+/**
+ * The screen's frame: the header, the background, the search field, the list's place and the
+ * store button. The web page's first paint is this same frame, rendered at export time.
+ */
+export function PredictionsScreen({
+  list,
+  field,
+  onSearchTextChanged,
+  onStorePress,
+}: {
+  list: ReactNode;
+  field?: Ref<TextInput>;
+  onSearchTextChanged: (text: string) => void;
+  onStorePress: () => void;
+}) {
+  const insets = useSafeAreaInsets();
   const header = useFloatingHeader(HEADER_HEIGHT + insets.top);
 
   return (
@@ -110,10 +155,11 @@ export function FootballPredictionsPage() {
             <View style={styles.searchBox}>
               <Icon name="search" size={24} color={colors.searchHint} aria-hidden />
               <TextInput
+                ref={field}
                 style={styles.searchInput}
                 placeholder="Search..."
                 placeholderTextColor={colors.searchHint}
-                onChangeText={(text) => state.onSearchTextChanged(text)}
+                onChangeText={onSearchTextChanged}
                 accessibilityLabel="Search predictions"
                 accessibilityHint="Searches every page by any text of a prediction"
                 autoCorrect={false}
@@ -124,11 +170,11 @@ export function FootballPredictionsPage() {
               />
             </View>
           </View>
-          <View style={styles.listArea}>{searchView()}</View>
+          <View style={styles.listArea}>{list}</View>
         </View>
       </ImageBackground>
       <Pressable
-        onPress={() => void openInAppReview()}
+        onPress={onStorePress}
         style={styles.fab}
         accessibilityRole="button"
         accessibilityLabel="Rate this app in the store"
@@ -201,9 +247,11 @@ function PagedList({ paging }: { paging: PagingController }) {
     paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
-  // The web page's own first cards, when they are up as the list comes, cover it until it shows
-  // cards or its end; when they are not, none are drawn over it later.
+  // The web page's own first cards, when they are up as the list comes, stand in for its cards
+  // until it shows them or its end; when they are not, none are drawn later. A first card
+  // tapped meanwhile opens once the list has its own.
   const [covered] = useState(firstCardsShowing);
+  const [tapped, setTapped] = useState<number | undefined>(undefined);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
@@ -212,16 +260,10 @@ function PagedList({ paging }: { paging: PagingController }) {
   }, [covered, loading]);
 
   if (loading) {
-    return (
-      <View style={styles.firstPageLoading} testID="first-page-loading">
-        {!covered && (
-          <ActivityIndicator
-            color={colors.progress}
-            size="large"
-            accessibilityLabel="Loading predictions"
-          />
-        )}
-      </View>
+    return covered ? (
+      <FirstPageLoading spinner={false} adoptFirstCards={setTapped} />
+    ) : (
+      <FirstPageLoading spinner />
     );
   }
   if (records.length === 0) {
@@ -235,14 +277,14 @@ function PagedList({ paging }: { paging: PagingController }) {
 
   const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => {
     requests.cardBuilt(info.index);
-    return renderCard(info);
+    return <PredictionCard record={info.item} expanded={info.index === tapped} />;
   };
 
   return (
     <FlashList
       data={records}
       renderItem={renderItem}
-      extraData={pagesAppended}
+      extraData={[pagesAppended, tapped]}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height)
       }
@@ -262,6 +304,36 @@ function PagedList({ paging }: { paging: PagingController }) {
       }
       testID="paged-list"
     />
+  );
+}
+
+/**
+ * Page 1 on its way: a spinner, or the web page's first cards (taken into this view, so they
+ * leave with it when the list shows its own), or both in the first paint, where the page draws
+ * its cards into the place given.
+ */
+export function FirstPageLoading({
+  spinner,
+  adoptFirstCards: onTap,
+  firstCardsPlace,
+}: {
+  spinner: boolean;
+  adoptFirstCards?: (index: number) => void;
+  firstCardsPlace?: boolean;
+}) {
+  const view = useRef<View>(null);
+  useLayoutEffect(() => (onTap ? adoptFirstCards(view.current, onTap) : undefined), [onTap]);
+  return (
+    <View ref={view} style={styles.firstPageLoading} testID="first-page-loading">
+      {spinner && (
+        <ActivityIndicator
+          color={colors.progress}
+          size="large"
+          accessibilityLabel="Loading predictions"
+        />
+      )}
+      {firstCardsPlace && <View nativeID="first-cards" style={styles.firstCards} aria-hidden />}
+    </View>
   );
 }
 
@@ -297,6 +369,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
+  // The list's own place: its cards in a column from the top, as the list draws them.
+  firstCards: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   nextPageLoading: { paddingVertical: spacing.lg, alignItems: 'center' },
   empty: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, gap: spacing.lg },
   emptyTitle: { ...typeRole('titleLarge'), textAlign: 'center' },

@@ -10,11 +10,14 @@ import { colors, spacing, typeRole } from './theme';
 
 export const PredictionCard = memo(function PredictionCard({
   record,
+  expanded: expandedAtFirst = false,
 }: {
   record: PredictionRecord;
+  /** Whether it shows expanded at first. */
+  expanded?: boolean;
 }) {
-  // A list may hand this card another record when it recycles it: it then starts collapsed.
-  const [expanded, setExpanded] = useRecyclingState(false, [record]);
+  // A list may hand this card another record when it recycles it: it then starts anew.
+  const [expanded, setExpanded] = useRecyclingState(expandedAtFirst, [record]);
   // Lookups under way for this record: the link shows that it is busy until each ends.
   const [lookups, setLookups] = useRecyclingState(0, [record]);
   const statistics = useStatistics();
@@ -61,14 +64,20 @@ export const PredictionCard = memo(function PredictionCard({
           accessibilityHint={expanded ? 'Hides the match details' : 'Shows the match details'}
           accessibilityState={{ expanded }}
         >
-          <Text style={styles.league}>{value('league')}</Text>
+          <Text style={styles.league} testID="card-league">
+            {value('league')}
+          </Text>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} testID="card-title">
+              {title}
+            </Text>
             <View style={styles.expandRoom} />
           </View>
           <View style={styles.timeRow}>
             <Icon name="access_time" size={14} color={colors.cardLabelIcon} aria-hidden />
-            <Text style={styles.time}>{value('time')}</Text>
+            <Text style={styles.time} testID="card-time">
+              {value('time')}
+            </Text>
           </View>
         </Pressable>
         {/* Over the header rather than inside it: a control within a control is out of reach

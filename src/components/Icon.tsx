@@ -20,7 +20,10 @@ export const glyphs = {
 
 export type MaterialIconName = keyof typeof glyphs;
 
-const MaterialIcons = createIconSet(glyphs, 'material', font);
+/** The icon font's family and file (the web page's first paint declares the same). */
+export const iconFont = { family: 'material', source: font } as const;
+
+const MaterialIcons = createIconSet(glyphs, iconFont.family, font);
 
 /**
  * A glyph in a box of its own size: until the font has loaded the glyph is an empty text, and
