@@ -45,7 +45,12 @@ export function renderFirstPaint(): ServerRender {
       frame,
       card,
       noScript,
-      styles: [renderToStaticMarkup(getStyleElement()), ...getServerResources()],
+      // Its @font-face only: the font is asked for when the first paint's icons are laid out,
+      // after the pictures, which a preload would go before.
+      styles: [
+        renderToStaticMarkup(getStyleElement()),
+        ...getServerResources().filter((resource) => resource.startsWith('<style')),
+      ],
     };
   });
 }

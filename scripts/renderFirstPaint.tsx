@@ -33,11 +33,26 @@ function exportedAsset(dist: string): Plugin {
   };
 }
 
+/** Source files' texts in place of their own, by absolute path: a test's build of the app. */
+function replaced(sources: Record<string, string>): Plugin {
+  return {
+    name: 'replaced-sources',
+    setup(setup) {
+      setup.onLoad({ filter: /\.tsx?$/ }, (file) =>
+        file.path in sources
+          ? { contents: sources[file.path], loader: file.path.endsWith('x') ? 'tsx' : 'ts' }
+          : undefined,
+      );
+    },
+  };
+}
+
 /** Bundles the server render as the web build resolves the app, and runs it. */
 export async function serverRender(
   dist: string,
-  entry = path.join(__dirname, 'firstPaintServer.tsx'),
-) {
+  sources: Record<string, string> = {},
+): Promise<ServerRender> {
+  const entry = path.join(__dirname, 'firstPaintServer.tsx');
   const out = mkdtempSync(path.join(os.tmpdir(), 'first-paint-'));
   try {
     const outfile = path.join(out, 'render.js');
@@ -58,11 +73,11 @@ export async function serverRender(
         'process.env.EXPO_OS': '"web"',
         'process.env.NODE_ENV': '"production"',
       },
-      plugins: [exportedAsset(dist)],
+      plugins: [replaced(sources), exportedAsset(dist)],
     });
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundle just built
     const { renderFirstPaint } = require(outfile) as typeof import('./firstPaintServer');
-    return renderFirstPaint() as ServerRender;
+    return renderFirstPaint();
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
