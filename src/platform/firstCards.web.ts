@@ -1,7 +1,7 @@
-// The web page reads page 1 itself as it is parsed and draws the first cards from it, over the
-// app, before the app's script has come (scripts/finish-web-export.ts writes that script into
-// index.html). The app adopts that read rather than reading page 1 again, and takes the cards
-// down once its list shows its own, which it draws at the same places.
+// The web page reads page 1 itself as it is parsed and draws the first cards from it into the
+// first paint, before the app's script has come (scripts/finish-web-export.ts writes that script
+// into index.html). The app adopts that read rather than reading page 1 again; the cards
+// themselves are taken over with the first paint (firstPaint.web.ts).
 
 type PageWindow = { __firstPageRead?: Promise<unknown> };
 
@@ -10,24 +10,4 @@ export function takeFirstPageRead(): Promise<unknown> | undefined {
   const read = page.__firstPageRead;
   delete page.__firstPageRead;
   return read;
-}
-
-const frame = () =>
-  typeof document === 'undefined' ? null : document.getElementById('first-cards');
-
-export function firstCardsShowing(): boolean {
-  const cards = frame();
-  return (
-    cards !== null &&
-    !cards.hasAttribute('data-done') &&
-    (cards.querySelector('.list')?.childElementCount ?? 0) > 0
-  );
-}
-
-export function firstCardsDone(): void {
-  const cards = frame();
-  if (cards === null || cards.hasAttribute('data-done')) return;
-  cards.setAttribute('data-done', '');
-  document.documentElement.classList.remove('first-cards');
-  cards.querySelector('.list')?.replaceChildren();
 }
