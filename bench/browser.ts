@@ -44,7 +44,7 @@ export interface BrowserFigures {
 // the app's, or the one the page draws from its own read of page 1 before the script has come.
 const firstCardProbe = `
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="prediction-card"], #first-cards .card')) {
+    if (document.querySelector('[data-testid="prediction-card"], #first-cards > *')) {
       window.__firstCard = performance.now();
       observer.disconnect();
     }
