@@ -53,7 +53,7 @@ const paintProbe = `
     const inserted = (window.__inserted = {});
     const painted = (window.__painted = {});
     const watched = [
-      ['card', '[data-testid="prediction-card"], #first-cards .card'],
+      ['card', '[data-testid="prediction-card"], #first-cards > *'],
       ['details', '[data-testid="prediction-details"]'],
     ];
     const mark = (element, name) => {

@@ -46,6 +46,8 @@ async function expectSelected(
 describe('the shell', () => {
   it('opens on "Odds" and switches tabs without creating either screen again', async () => {
     const { page, errors } = await openApp(browser);
+    // (The page's first paint has the same tabs until the app is up.)
+    await page.getByTestId('predictions-page').waitFor();
     await page.getByRole('tab', { name: 'Odds' }).waitFor();
     await page.getByRole('tab', { name: 'Live Scores' }).waitFor();
     const odds = page.getByTestId('predictions-page');

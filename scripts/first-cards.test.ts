@@ -8,8 +8,22 @@ import { JSDOM } from 'jsdom';
 import { readFirstPage } from '../src/platform/firstCardsPage';
 import { takeFirstPageRead } from '../src/platform/firstPageRead';
 import { withFirstCards } from './finish-web-export';
+import { withFirstPaint } from './renderFirstPaint';
 
-const template = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+// The page with the rendered first paint's hooks only: where the cards go, and a card's template
+// with its three texts.
+const template = withFirstPaint(
+  readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8'),
+  {
+    frame: '<div id="first-cards"></div>',
+    card: `<div>${['league', 'title', 'time'].map((field) => `<div data-testid="card-${field}"></div>`).join('')}</div>`,
+    noScript: '',
+    styles: [],
+  },
+  '',
+);
+const text = (card: Element, field: string) =>
+  card.querySelector(`[data-paint-id="card-${field}"]`)!.textContent;
 const databaseURL = 'ws://127.0.0.1:9000?ns=predictions-local';
 
 /** An answer: its status and body, or no answer at all. */
@@ -40,7 +54,7 @@ async function load(answer: Answer, url = databaseURL, page = template) {
   const { window } = dom;
   const read = await takeFirstPageRead(window)?.records;
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const cards = [...window.document.querySelectorAll('#first-cards .list .card')];
+  const cards = [...window.document.querySelectorAll('#first-cards > *')];
   return { window, html, asked, read, cards, drawn: window.document.documentElement.className };
 }
 
@@ -60,34 +74,18 @@ describe('the first cards', () => {
     expect(asked).toEqual(['http://127.0.0.1:9000/page_01.json?ns=predictions-local']);
     expect(read).toEqual(page);
     expect(cards).toHaveLength(8);
-    expect(
-      ['league', 'title', 'time'].map((field) => cards[0]!.querySelector(`.${field}`)!.textContent),
-    ).toEqual(['League 0', 'Home 0 - Away 0', '20.12.2026 14:15']);
-    expect(drawn).toContain('first-cards');
-  });
-
-  it('draws into a frame rendered from the app’s components: the cards in it, the texts by test id', async () => {
-    const rendered =
-      '<html><body><div id="shell"><div id="first-cards"></div></div>' +
-      '<template id="first-card"><div data-testid="prediction-card">' +
-      '<div data-testid="card-league"></div><div data-testid="card-title"></div>' +
-      '<div data-testid="card-time"></div></div></template><!-- first cards --></body></html>';
-    const { window, drawn } = await load(json([record(0), record(1)]), databaseURL, rendered);
-    const cards = [
-      ...window.document.querySelectorAll('#first-cards > [data-testid="prediction-card"]'),
-    ];
-    expect(cards).toHaveLength(2);
-    expect(cards[1]!.querySelector('[data-testid="card-title"]')!.textContent).toBe(
-      'Home 1 - Away 1',
-    );
-    expect(window.document.getElementById('first-cards')!.childElementCount).toBe(2);
+    expect(['league', 'title', 'time'].map((field) => text(cards[0]!, field))).toEqual([
+      'League 0',
+      'Home 0 - Away 0',
+      '20.12.2026 14:15',
+    ]);
     expect(drawn).toContain('first-cards');
   });
 
   it('sets a record’s texts as text: markup in them stays text', async () => {
     const title = '<img src=x onerror="window.hacked=1">Arsenal</script><!--';
     const { window, cards } = await load(json([{ ...record(0), title }]));
-    expect(cards[0]!.querySelector('.title')!.textContent).toBe(title);
+    expect(text(cards[0]!, 'title')).toBe(title);
     expect(window.document.querySelector('#first-cards img')).toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });

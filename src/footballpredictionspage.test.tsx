@@ -123,14 +123,16 @@ describe('FootballPredictionsPage', () => {
 
   it('shows a page that typing emptied as loading, and asks for the next one when cleared', async () => {
     const fake = await renderScreen();
-    fake.count.resolve(3);
-    await type('zz'); // before page 1 is in
+    await type('zz'); // before page 1 and the count are in
     fake.page(1).resolve(page(record(1)));
     await fake.flush();
+    fake.count.resolve(3); // the search reads every page now
+    await fake.flush();
+    const asked = fake.calls.length;
     await type('');
     expect(screen.queryByText('No items found')).toBeNull();
     expect(screen.getByTestId('first-page-loading')).toBeTruthy();
-    expect(fake.calls.filter((call) => call === 'page 2')).toHaveLength(1);
+    expect(fake.calls.slice(asked).filter((call) => call === 'page 2')).toHaveLength(1);
     fake.page(2).resolve(page(record(2)));
     await fake.flush();
     expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();

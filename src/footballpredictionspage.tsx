@@ -4,10 +4,13 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   createContext,
+  type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -28,7 +31,12 @@ import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
-import { firstCardsDone, firstCardsShowing } from './platform/firstCards';
+import {
+  adoptFirstCards,
+  firstCardsDone,
+  firstCardsShowing,
+  takeOverFirstPaint,
+} from './platform/firstPaint';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
@@ -49,14 +57,28 @@ const HEADER_HEIGHT = 80;
 const FAB_SIZE = 56;
 const FAB_MARGIN = spacing.lg;
 
-export function FootballPredictionsPage() {
+export function FootballPredictionsPage({
+  onFirstPaintTab,
+}: {
+  /** A tab tapped in the web page's first paint, before the app was up. */
+  onFirstPaintTab?: (testID: string) => void;
+}) {
   const services = useServices();
   const state = services.pageState();
-  const insets = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
 
-  // A layout effect: it runs before the list's first request for page 1 (a passive effect). The
-  // state is the app's, not the screen's: it outlives a remount.
-  useLayoutEffect(() => state.setUp(), [state]);
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect), and
+  // in the commit that first shows the screen, so the web page's first paint gives way to it with
+  // nothing typed or tapped meanwhile lost. The state is the app's, not the screen's: it outlives
+  // a remount.
+  useLayoutEffect(() => {
+    state.setUp();
+    const handOver = takeOverFirstPaint(field.current);
+    if (handOver?.text) state.onSearchTextChanged(handOver.text);
+    if (handOver?.tab !== undefined) onFirstPaintTab?.(handOver.tab);
+    // The hand-over happens once, with the screen's first state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
 
   const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
@@ -71,13 +93,38 @@ export function FootballPredictionsPage() {
     }
   };
 
-  const searchView = () =>
-    searchText !== '' ? (
-      <SearchResults records={searchResults} />
-    ) : (
-      <PagedList paging={state.paging} />
-    );
+  return (
+    <PredictionsScreen
+      field={field}
+      onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
+      onStorePress={() => void openInAppReview()}
+      list={
+        searchText !== '' ? (
+          <SearchResults records={searchResults} />
+        ) : (
+          <PagedList paging={state.paging} />
+        )
+      }
+    />
+  );
+}
 
+/**
+ * The screen's frame: the header, the background, the search field, the list's place and the
+ * store button. The web page's first paint is this same frame, rendered at export time.
+ */
+export function PredictionsScreen({
+  list,
+  field,
+  onSearchTextChanged,
+  onStorePress,
+}: {
+  list: ReactNode;
+  field?: Ref<TextInput>;
+  onSearchTextChanged: (text: string) => void;
+  onStorePress: () => void;
+}) {
+  const insets = useSafeAreaInsets();
   const header = useFloatingHeader(HEADER_HEIGHT + insets.top);
 
   return (
@@ -96,12 +143,13 @@ export function FootballPredictionsPage() {
         <View style={styles.content}>
           <View {...header.panHandlers} style={styles.searchArea}>
             <View style={styles.searchBox}>
-              <Icon name="search" size={24} color={colors.grey600} aria-hidden />
+              <Icon name="search" size={24} color={colors.searchHint} aria-hidden />
               <TextInput
+                ref={field}
                 style={styles.searchInput}
                 placeholder="Search..."
-                placeholderTextColor={colors.grey600}
-                onChangeText={(text) => state.onSearchTextChanged(text)}
+                placeholderTextColor={colors.searchHint}
+                onChangeText={onSearchTextChanged}
                 accessibilityLabel="Search predictions"
                 accessibilityHint="Searches every page by any text of a prediction"
                 autoCorrect={false}
@@ -112,17 +160,17 @@ export function FootballPredictionsPage() {
               />
             </View>
           </View>
-          <View style={styles.listArea}>{searchView()}</View>
+          <View style={styles.listArea}>{list}</View>
         </View>
       </ImageBackground>
       <Pressable
-        onPress={() => void openInAppReview()}
+        onPress={onStorePress}
         style={styles.fab}
         accessibilityRole="button"
         accessibilityLabel="Rate this app in the store"
         testID="store-button"
       >
-        <Icon name="star" size={24} color={colors.onPrimaryContainer} aria-hidden />
+        <Icon name="star" size={24} color={colors.onFab} aria-hidden />
       </Pressable>
     </View>
   );
@@ -189,9 +237,11 @@ function PagedList({ paging }: { paging: PagingController }) {
     paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
-  // The web page's own first cards, when they are up as the list comes, cover it until it shows
-  // cards or its end; when they are not, none are drawn over it later.
+  // The web page's own first cards, when they are up as the list comes, stand in for its cards
+  // until it shows them or its end; when they are not, none are drawn later. A first card
+  // tapped meanwhile opens once the list has its own.
   const [covered] = useState(firstCardsShowing);
+  const [tapped, setTapped] = useState<number | undefined>(undefined);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
@@ -200,16 +250,10 @@ function PagedList({ paging }: { paging: PagingController }) {
   }, [covered, loading]);
 
   if (loading) {
-    return (
-      <View style={styles.firstPageLoading} testID="first-page-loading">
-        {!covered && (
-          <ActivityIndicator
-            color={colors.blue}
-            size="large"
-            accessibilityLabel="Loading predictions"
-          />
-        )}
-      </View>
+    return covered ? (
+      <FirstPageLoading spinner={false} adoptFirstCards={setTapped} />
+    ) : (
+      <FirstPageLoading spinner />
     );
   }
   if (records.length === 0) {
@@ -223,14 +267,14 @@ function PagedList({ paging }: { paging: PagingController }) {
 
   const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => {
     requests.cardBuilt(info.index);
-    return renderCard(info);
+    return <PredictionCard record={info.item} expanded={info.index === tapped} />;
   };
 
   return (
     <FlashList
       data={records}
       renderItem={renderItem}
-      extraData={pagesAppended}
+      extraData={[pagesAppended, tapped]}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height)
       }
@@ -241,12 +285,45 @@ function PagedList({ paging }: { paging: PagingController }) {
       ListFooterComponent={
         nextPageNumber !== undefined ? (
           <View style={styles.nextPageLoading} testID="next-page-loading">
-            <ActivityIndicator color={colors.blue} accessibilityLabel="Loading more predictions" />
+            <ActivityIndicator
+              color={colors.progress}
+              accessibilityLabel="Loading more predictions"
+            />
           </View>
         ) : null
       }
       testID="paged-list"
     />
+  );
+}
+
+/**
+ * Page 1 on its way: a spinner, or the web page's first cards (taken into this view, so they
+ * leave with it when the list shows its own), or both in the first paint, where the page draws
+ * its cards into the place given.
+ */
+export function FirstPageLoading({
+  spinner,
+  adoptFirstCards: onTap,
+  firstCardsPlace,
+}: {
+  spinner: boolean;
+  adoptFirstCards?: (index: number) => void;
+  firstCardsPlace?: boolean;
+}) {
+  const view = useRef<View>(null);
+  useLayoutEffect(() => (onTap ? adoptFirstCards(view.current, onTap) : undefined), [onTap]);
+  return (
+    <View ref={view} style={styles.firstPageLoading} testID="first-page-loading">
+      {spinner && (
+        <ActivityIndicator
+          color={colors.progress}
+          size="large"
+          accessibilityLabel="Loading predictions"
+        />
+      )}
+      {firstCardsPlace && <View nativeID="first-cards" style={styles.firstCards} aria-hidden />}
+    </View>
   );
 }
 
@@ -261,7 +338,7 @@ const styles = StyleSheet.create({
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.searchField,
     borderRadius: 8,
     paddingHorizontal: spacing.md,
     gap: spacing.md,
@@ -282,6 +359,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
+  // The list's own place: its cards in a column from the top, as the list draws them.
+  firstCards: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   nextPageLoading: { paddingVertical: spacing.lg, alignItems: 'center' },
   empty: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, gap: spacing.lg },
   emptyTitle: { ...typeRole('titleLarge'), textAlign: 'center' },
@@ -293,7 +372,7 @@ const styles = StyleSheet.create({
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: 16,
-    backgroundColor: colors.primaryContainer,
+    backgroundColor: colors.fab,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

@@ -1,7 +1,13 @@
 // Start-up and the two-tab shell.
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, NavigationContainer, useIsFocused } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
@@ -60,9 +66,15 @@ function HiddenWhenBlurred({ children }: { children: ReactNode }) {
 }
 
 function OddsTab() {
+  const navigation = useNavigation<NavigationProp<TabParamList>>();
+  // A tab tapped in the web page's first paint is the one shown once the app is up.
+  const onFirstPaintTab = (testID: string) => {
+    const tab = tabs.find((entry) => entry.testID === testID);
+    if (tab) navigation.navigate(tab.name);
+  };
   return (
     <HiddenWhenBlurred>
-      <FootballPredictionsPage />
+      <FootballPredictionsPage onFirstPaintTab={onFirstPaintTab} />
     </HiddenWhenBlurred>
   );
 }
@@ -78,6 +90,16 @@ function LiveScoresTab() {
 
 export type TabParamList = { Odds: undefined; 'Live Scores': undefined };
 
+const tabs = [
+  { name: 'Odds', icon: 'assessment', testID: 'tab-odds', component: OddsTab },
+  {
+    name: 'Live Scores',
+    icon: 'sports_soccer',
+    testID: 'tab-live-scores',
+    component: LiveScoresTab,
+  },
+] as const;
+
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // Icons in the tab colours; labels in their darker shades, as text that small needs on white.
@@ -86,7 +108,7 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
     return (
       <Icon
         name={name}
-        color={focused ? colors.selected : colors.unselected}
+        color={focused ? colors.tabIconSelected : colors.tabIconUnselected}
         size={size}
         aria-hidden
       />
@@ -108,8 +130,17 @@ function startMetrics(): Metrics | null {
   };
 }
 
-/** Both tab screens are created at the first display and stay alive; a tap only switches them. */
-export function MyApp({ services }: { services: Pick<AppServices, 'predictions' | 'statistics'> }) {
+/**
+ * Both tab screens are created at the first display and stay alive; a tap only switches them.
+ * `odds` stands in for the "Odds" tab's screen (the web page's first paint renders the shell so).
+ */
+export function MyApp({
+  services,
+  odds,
+}: {
+  services: Pick<AppServices, 'predictions' | 'statistics'>;
+  odds?: ReactNode;
+}) {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -121,23 +152,20 @@ export function MyApp({ services }: { services: Pick<AppServices, 'predictions' 
                 screenOptions={{
                   headerShown: false,
                   lazy: false,
-                  tabBarActiveTintColor: colors.blue800,
-                  tabBarInactiveTintColor: colors.grey700,
+                  tabBarActiveTintColor: colors.tabLabelSelected,
+                  tabBarInactiveTintColor: colors.tabLabelUnselected,
                 }}
               >
-                <Tab.Screen
-                  name="Odds"
-                  component={OddsTab}
-                  options={{ tabBarIcon: tabIcon('assessment'), tabBarButtonTestID: 'tab-odds' }}
-                />
-                <Tab.Screen
-                  name="Live Scores"
-                  component={LiveScoresTab}
-                  options={{
-                    tabBarIcon: tabIcon('sports_soccer'),
-                    tabBarButtonTestID: 'tab-live-scores',
-                  }}
-                />
+                {tabs.map(({ name, icon, testID, component }) => (
+                  <Tab.Screen
+                    key={name}
+                    name={name}
+                    options={{ tabBarIcon: tabIcon(icon), tabBarButtonTestID: testID }}
+                    {...(odds !== undefined && name === 'Odds'
+                      ? { children: () => <HiddenWhenBlurred>{odds}</HiddenWhenBlurred> }
+                      : { component })}
+                  />
+                ))}
               </Tab.Navigator>
             </NavigationContainer>
           </StatisticsSheetHost>

@@ -10,11 +10,14 @@ import { colors, spacing, typeRole } from './theme';
 
 export const PredictionCard = memo(function PredictionCard({
   record,
+  expanded: expandedAtFirst = false,
 }: {
   record: PredictionRecord;
+  /** Whether it shows expanded at first. */
+  expanded?: boolean;
 }) {
-  // A list may hand this card another record when it recycles it: it then starts collapsed.
-  const [expanded, setExpanded] = useRecyclingState(false, [record]);
+  // A list may hand this card another record when it recycles it: it then starts anew.
+  const [expanded, setExpanded] = useRecyclingState(expandedAtFirst, [record]);
   // Lookups under way for this record: the link shows that it is busy until each ends.
   const [lookups, setLookups] = useRecyclingState(0, [record]);
   const statistics = useStatistics();
@@ -61,14 +64,20 @@ export const PredictionCard = memo(function PredictionCard({
           accessibilityHint={expanded ? 'Hides the match details' : 'Shows the match details'}
           accessibilityState={{ expanded }}
         >
-          <Text style={styles.league}>{value('league')}</Text>
+          <Text style={styles.league} testID="card-league">
+            {value('league')}
+          </Text>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.title} testID="card-title">
+              {title}
+            </Text>
             <View style={styles.expandRoom} />
           </View>
           <View style={styles.timeRow}>
-            <Icon name="access_time" size={14} color={colors.grey600} aria-hidden />
-            <Text style={styles.time}>{value('time')}</Text>
+            <Icon name="access_time" size={14} color={colors.cardLabelIcon} aria-hidden />
+            <Text style={styles.time} testID="card-time">
+              {value('time')}
+            </Text>
           </View>
         </Pressable>
         {/* Over the header rather than inside it: a control within a control is out of reach
@@ -86,7 +95,7 @@ export const PredictionCard = memo(function PredictionCard({
             <Icon
               name={expanded ? 'expand_less' : 'expand_more'}
               size={24}
-              color={colors.blue}
+              color={colors.cardControl}
               aria-hidden
             />
           </Pressable>
@@ -113,12 +122,12 @@ export const PredictionCard = memo(function PredictionCard({
               <View style={styles.linkIcon} testID="statistics-busy">
                 <ActivityIndicator
                   size="small"
-                  color={colors.blue}
+                  color={colors.progress}
                   accessibilityLabel="Looking up the match statistics"
                 />
               </View>
             ) : (
-              <Icon name="bar_chart" size={24} color={colors.blue} aria-hidden />
+              <Icon name="bar_chart" size={24} color={colors.linkIcon} aria-hidden />
             )}
             <Text style={styles.statisticsText}>Show More Statics</Text>
           </Pressable>
@@ -144,8 +153,16 @@ function Row({ items, kind, below }: { items: string[]; kind?: 'label'; below: n
 /** A text style that keeps one line's height when its text is empty. */
 const oneLine = (style: TextStyle): TextStyle => ({ ...style, minHeight: style.lineHeight });
 
-const league = oneLine({ ...typeRole('bodyMedium', 14), color: colors.grey700, fontWeight: '500' });
-const time = oneLine({ ...typeRole('titleMedium', 14), color: colors.grey700, fontWeight: '500' });
+const league = oneLine({
+  ...typeRole('bodyMedium', 14),
+  color: colors.cardLabel,
+  fontWeight: '500',
+});
+const time = oneLine({
+  ...typeRole('titleMedium', 14),
+  color: colors.cardLabel,
+  fontWeight: '500',
+});
 const EXPAND_SIZE = 40;
 
 const styles = StyleSheet.create({
@@ -165,7 +182,7 @@ const styles = StyleSheet.create({
   title: oneLine({
     ...typeRole('titleLarge', 14),
     flex: 1,
-    color: colors.blue800,
+    color: colors.cardTitle,
     fontWeight: '600',
   }),
   expandRoom: { width: EXPAND_SIZE, height: EXPAND_SIZE },
@@ -189,7 +206,7 @@ const styles = StyleSheet.create({
   time,
   details: { padding: spacing.lg, alignItems: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  label: oneLine({ ...typeRole('titleMedium'), color: colors.grey700 }),
+  label: oneLine({ ...typeRole('titleMedium'), color: colors.cardLabel }),
   value: oneLine({ ...typeRole('bodyMedium'), fontWeight: '700' }),
   statisticsLink: {
     flexDirection: 'row',
@@ -199,5 +216,5 @@ const styles = StyleSheet.create({
   },
   linkIcon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   // Darker than the link's icon: text this size needs it on the translucent card.
-  statisticsText: { color: colors.blue800, fontSize: 16 },
+  statisticsText: { color: colors.link, fontSize: 16 },
 });

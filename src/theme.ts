@@ -1,32 +1,71 @@
-// Colours, spacing and type roles of the app (Material's default light theme and swatches).
+// The app's look in two layers: the palette (Material swatches and Material 3 baseline tones),
+// which no screen reads, and the roles the screens colour by, each taken from the palette. A role
+// changes here and everywhere it is drawn: on the phones, in the web app and in the web page's
+// first paint, which is rendered from the same components at export time.
 import type { TextStyle } from 'react-native';
 
-export const colors = {
-  /** Material blue 500 */
-  selected: '#2196F3',
-  blue: '#2196F3',
-  /** Material blue 800 */
+/** A colour of the palette (#RRGGBB) at an opacity. */
+function withAlpha(hex: string, alpha: number): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+export const palette = {
+  blue500: '#2196F3',
   blue800: '#1565C0',
-  /** Material grey 500 */
-  unselected: '#9E9E9E',
-  /** Material grey 600 */
+  grey500: '#9E9E9E',
   grey600: '#757575',
-  /** Material grey 700: grey text that stays legible on the translucent cards */
   grey700: '#616161',
   white: '#FFFFFF',
-  /** Material 3 baseline primary container, for the floating action button */
+  black: '#000000',
+  /** Material 3 baseline tones */
+  surface: '#FFFBFE',
+  onSurface: '#1C1B1F',
+  surfaceContainerLow: '#F7F2FA',
   primaryContainer: '#EADDFF',
   onPrimaryContainer: '#21005D',
-  card: 'rgba(255, 255, 255, 0.7)',
-  cardHeader: 'rgba(255, 255, 255, 0.3)',
-  screen: '#FFFBFE',
-  onSurface: '#1C1B1F',
-  scrim: 'rgba(0, 0, 0, 0.54)',
+} as const;
+
+/** What the screens colour, by role. */
+export const colors = {
+  /** The screens' ground, behind their pictures */
+  screen: palette.surface,
+  /** Plain text and icons on the screen or a sheet */
+  text: palette.onSurface,
+  /** Tab bar: the icon and the label of the selected tab and of the others. The labels take the
+   * darker shades, as text that small needs on white. */
+  tabIconSelected: palette.blue500,
+  tabIconUnselected: palette.grey500,
+  tabLabelSelected: palette.blue800,
+  tabLabelUnselected: palette.grey700,
+  /** The search field and its icon, placeholder and text */
+  searchField: palette.white,
+  searchHint: palette.grey600,
+  /** A card's ground (translucent over the background picture) and its header's */
+  card: withAlpha(palette.white, 0.7),
+  cardHeader: withAlpha(palette.white, 0.3),
+  /** A card's title (the match) */
+  cardTitle: palette.blue800,
+  /** A card's labels: league, kick-off time, the figures' names. Grey that stays legible on the
+   * translucent card. */
+  cardLabel: palette.grey700,
+  cardLabelIcon: palette.grey600,
+  /** A card's own control (expand, collapse) */
+  cardControl: palette.blue500,
+  /** A link's text, and its icon */
+  link: palette.blue800,
+  linkIcon: palette.blue500,
+  /** Progress indicators */
+  progress: palette.blue500,
   /** The press highlight of a raised surface */
-  pressed: 'rgba(33, 150, 243, 0.12)',
-  /** Material 3 surface container low: the modal bottom sheet */
-  sheet: '#F7F2FA',
-  transparent: 'rgba(0, 0, 0, 0)',
+  pressed: withAlpha(palette.blue500, 0.12),
+  /** The floating store button and its icon */
+  fab: palette.primaryContainer,
+  onFab: palette.onPrimaryContainer,
+  /** The modal bottom sheet and the scrim under it */
+  sheet: palette.surfaceContainerLow,
+  scrim: withAlpha(palette.black, 0.54),
+  transparent: withAlpha(palette.black, 0),
 } as const;
 
 export const spacing = {
@@ -41,9 +80,9 @@ export const spacing = {
 
 /** Material 3 type scale roles used by the app. */
 export const typography = {
-  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: colors.onSurface },
-  titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: '500', color: colors.onSurface },
-  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: '400', color: colors.onSurface },
+  titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: colors.text },
+  titleMedium: { fontSize: 16, lineHeight: 24, fontWeight: '500', color: colors.text },
+  bodyMedium: { fontSize: 14, lineHeight: 20, fontWeight: '400', color: colors.text },
 } as const satisfies Record<string, TextStyle>;
 
 /** A type role, optionally at another size with the role's line-height ratio kept. */

@@ -4,7 +4,7 @@
 // module into an inline script of index.html (scripts/page-scripts.ts); the app never imports it.
 import { maxAnswerBytes, requestDeadline } from '../predictions/http';
 import { recordsFromNode, type PredictionRecord } from '../predictions/records';
-import { cardField, cardFrame, cardHolder } from './firstCardsMarkup';
+import { cardField, cardFrame } from './firstCardsMarkup';
 import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
 
 export interface FirstCardsSettings {
@@ -107,18 +107,14 @@ export function drawFirstCards(
   const model = template?.content.firstElementChild;
   // Gone once the app shows its own list.
   if (!frame || !model || frame.hasAttribute('data-done')) return;
-  const holder = cardHolder(frame);
   for (const record of records.slice(0, shown)) {
     const card = model.cloneNode(true) as Element;
     for (const field of ['league', 'title', 'time']) {
       const place = cardField(card, field);
       if (place) place.textContent = record[field] ?? '';
     }
-    holder.appendChild(card);
+    frame.appendChild(card);
   }
-  // A frame whose store button does not float over the cards gets a copy of it.
-  const store = document.querySelector('#shell .store');
-  if (store) frame.appendChild(store.cloneNode(true));
   if (records.length > 0) document.documentElement.classList.add('first-cards');
 }
 

@@ -289,6 +289,18 @@ describe('search', () => {
     expect(fake.state.searchResults).toEqual([]);
   });
 
+  it('searches a text typed before the page count was known once the count is in', async () => {
+    const fake = setUpState();
+    fake.state.onSearchTextChanged('arsenal');
+    fake.count.resolve(2);
+    await settle();
+    expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual(['page 1', 'page 2']);
+    fake.page(1).resolve(page(arsenal, derby));
+    fake.page(2).resolve(page(derby));
+    await settle();
+    expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
+  });
+
   it('takes over the reads of an earlier search and filters them with its own text', async () => {
     const fake = await withPageCount(2);
     fake.state.onSearchTextChanged('a');

@@ -143,14 +143,21 @@ export class _FootballPredictionsPageState {
       const count = await this.reads.readPageCount(this.stopped.signal);
       if (count === undefined || this.disposed) return;
       if (count > 0) {
-        this.update({ pageCount: count });
+        this.countKnown(count);
         return;
       }
       const websiteCount = await this.reads.readWebsitePageCount();
-      if (websiteCount !== undefined) this.update({ pageCount: websiteCount });
+      if (websiteCount !== undefined) this.countKnown(websiteCount);
     } catch (error) {
       reportUncaught(error);
     }
+  }
+
+  /** A text searched before the count was known (typed before the app was up) is searched now. */
+  private countKnown(count: number): void {
+    const searchedNothing = this.searchText !== '' && this.pageCount === 0;
+    this.update({ pageCount: count });
+    if (searchedNothing && !this.disposed) this.search();
   }
 
   /**

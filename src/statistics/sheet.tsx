@@ -133,7 +133,7 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
             accessibilityLabel="Close"
             testID="statistics-close"
           >
-            <Icon name="close" size={24} color={colors.onSurface} aria-hidden />
+            <Icon name="close" size={24} color={colors.text} aria-hidden />
           </Pressable>
         </View>
         <View style={[styles.page, dragging && styles.untouchable]}>

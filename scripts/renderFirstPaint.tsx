@@ -1,0 +1,136 @@
+// The web page's first paint, rendered at export time from the app's own components and theme
+// (src/firstPaint.tsx) with react-native-web's server rendering, and written into index.html:
+// the "Odds" tab's frame, a first card's template for the page's own read of page 1, and their
+// styles. public/index.html holds none of the app's looks.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build, type Plugin } from 'esbuild';
+import { firstPaintMarker, paintIdAttribute } from '../src/platform/firstPaint.web';
+import type { ServerRender } from './firstPaintServer';
+
+const root = path.resolve(__dirname, '..');
+
+/**
+ * A file the app imports (the icon font) at the address the web export gives it: Metro's
+ * `/assets/<folder>/<name>.<md5 of the content>.<ext>`. A font must be in the export.
+ */
+function exportedAsset(dist: string): Plugin {
+  return {
+    name: 'exported-asset',
+    setup(setup) {
+      setup.onLoad({ filter: /\.(ttf|otf|png|jpe?g|gif|webp)$/ }, (file) => {
+        const hash = createHash('md5').update(readFileSync(file.path)).digest('hex');
+        const { dir, name, ext } = path.parse(path.relative(root, file.path));
+        const address = `/assets/${dir.split(path.sep).join('/')}/${name}.${hash}${ext}`;
+        // A font is drawn in the first paint; pictures there are the page's own (images.web.ts).
+        if (/\.[ot]tf$/.test(file.path) && !existsSync(path.join(dist, address)))
+          return { errors: [{ text: `${address} is not in the export ${dist}` }] };
+        return { contents: `module.exports = ${JSON.stringify(address)};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+/** Source files' texts in place of their own, by absolute path: a test's build of the app. */
+function replaced(sources: Record<string, string>): Plugin {
+  return {
+    name: 'replaced-sources',
+    setup(setup) {
+      setup.onLoad({ filter: /\.tsx?$/ }, (file) =>
+        file.path in sources
+          ? { contents: sources[file.path], loader: file.path.endsWith('x') ? 'tsx' : 'ts' }
+          : undefined,
+      );
+    },
+  };
+}
+
+/** Bundles the server render as the web build resolves the app, and runs it. */
+export async function serverRender(
+  dist: string,
+  sources: Record<string, string> = {},
+): Promise<ServerRender> {
+  const entry = path.join(__dirname, 'firstPaintServer.tsx');
+  const out = mkdtempSync(path.join(os.tmpdir(), 'first-paint-'));
+  try {
+    const outfile = path.join(out, 'render.js');
+    await build({
+      entryPoints: [entry],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      logLevel: 'error',
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+      mainFields: ['module', 'main'],
+      loader: { '.js': 'jsx' },
+      jsx: 'automatic',
+      define: {
+        __DEV__: 'false',
+        'process.env.EXPO_OS': '"web"',
+        'process.env.NODE_ENV': '"production"',
+      },
+      plugins: [replaced(sources), exportedAsset(dist)],
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundle just built
+    const { renderFirstPaint } = require(outfile) as typeof import('./firstPaintServer');
+    return renderFirstPaint();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The page's listener for taps before the app is up (src/platform/firstPaintTaps.ts). */
+async function tapsScript(): Promise<string> {
+  const built = await build({
+    stdin: {
+      contents:
+        "import { noteFirstPaintTaps } from './src/platform/firstPaintTaps';\nnoteFirstPaintTaps(document);",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2017',
+    write: false,
+    logLevel: 'error',
+  });
+  return built.outputFiles[0]!.text.trim();
+}
+
+export const stylesMarker = '<!-- first paint styles -->';
+export const frameMarker = '<!-- first paint -->';
+
+/** Escaped for the inside of a script element. */
+const inScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1');
+
+/**
+ * index.html with the first paint in it: the styles where the page marks them, and in the body
+ * the frame, the card template, the note for a browser without scripts and the taps' listener,
+ * each marked as the first paint's, so that the app takes all of it down. Test ids become the
+ * first paint's own: the app's elements, which stand in the same places, keep theirs alone.
+ */
+export function withFirstPaint(html: string, render: ServerRender, taps: string): string {
+  const own = (markup: string) => markup.replaceAll(' data-testid="', ` ${paintIdAttribute}="`);
+  const frame =
+    `<div id="shell" ${firstPaintMarker}>${own(render.frame)}` +
+    `<noscript><style>#shell [role="progressbar"]{display:none}</style>${render.noScript}</noscript></div>` +
+    `<script ${firstPaintMarker}>${inScript(taps)}</script>` +
+    `<template id="first-card" ${firstPaintMarker}>${own(render.card)}</template>`;
+  for (const marker of [stylesMarker, frameMarker]) {
+    if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
+  }
+  return html
+    .replace(stylesMarker, () => render.styles.join('\n'))
+    .replace(frameMarker, () => frame);
+}
+
+/** Renders the first paint for the export in `dist` and writes it into the page. */
+export async function renderIntoPage(dist: string, html: string): Promise<string> {
+  const [render, taps] = await Promise.all([serverRender(dist), tapsScript()]);
+  return withFirstPaint(html, render, taps);
+}
