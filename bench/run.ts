@@ -404,7 +404,7 @@ function websiteReader() {
       speed(mid(name)),
       times(mid('ours') / mid(name)),
       index === 0 ? goal(mid('ours') / mid(name), 1.0, '≤ 1.0×') : '',
-      'ours: parse5 + css-select, selectors compiled once',
+      'ours: htmlparser2, the blocks found as it streams, no tree',
     ]);
   });
 }
@@ -501,7 +501,7 @@ async function main() {
     ])),
   );
   websiteReader();
-  rows.push(...readerBounds());
+  rows.push(...(await readerBounds()));
   rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
     await browser();

@@ -129,6 +129,17 @@ describe('readWebsitePage on a broken answer', () => {
       [arsenal, derby],
     ],
     [
+      'close tags that match no element, inside 511 elements, for 1 MB: nothing',
+      () =>
+        as(utf8(twoBlocks.replace('<p>', `${'<div>'.repeat(511)}${'</x>'.repeat(250_000)}<p>`))),
+      undefined,
+    ],
+    [
+      'a cell of 10,000 characters: its first 4,096',
+      () => as(utf8(twoBlocks.replace('>1.85<', `>${'9'.repeat(10_000)}<`))),
+      [{ ...arsenal, homeWin: '9'.repeat(4096) }, derby],
+    ],
+    [
       "cut inside the first league link's tag: no block keeps a league",
       () => as(cutAfter('<span class="terms"><a href="/category/england', 40)),
       [],

@@ -37,12 +37,14 @@ export function listingAddress(origin: string, pageNumber?: number): string {
 export const maxPageBytes = 8 << 20;
 
 /**
- * What a page may cost the parser. Its tokenizer takes linear time, but it looks through its
- * stack of open elements on close tags and on tags that close others, so nesting is bounded as
- * browsers bound it (512). Attributes are counted as the tokenizer reads them, in tags only: the
- * text of a script, a style or a comment holds none.
+ * What a page may cost the parser. Its tokenizer takes linear time, but at each tag it looks
+ * through, or shifts, its stack of open elements: nesting is bounded as browsers bound it (512),
+ * and that work is counted, the depth of the stack at each tag, against a budget that a real
+ * page stays far below (0.5 a character; 2 with 40 more wrappers around each block).
+ * Attributes are counted as the tokenizer reads them, in tags only: the text of a script, a
+ * style or a comment holds none.
  */
-export const parserBounds = { nesting: 512, attributesPerTag: 256 };
+export const parserBounds = { nesting: 512, attributesPerTag: 256, stackWorkPerCharacter: 16 };
 
 /**
  * The reader runs on the user-interface thread. It gives the parser a part of the page at a
@@ -78,6 +80,26 @@ class GarbledPageError extends Error {
 interface Capture {
   start: number;
   end: number;
+  /** Its text, once made: blocks nested in one another share their links and cells. */
+  text?: string;
+}
+
+/**
+ * A record's field keeps at most this many characters (a real one has a few dozen): elements
+ * that nest take the same texts, and a page of nested cells around megabytes of text would
+ * otherwise cost the product of its nesting and its size.
+ */
+export const maxFieldCharacters = 4096;
+
+/** A capture's text, from the texts read while its element was open, up to the field bound. */
+function captured(capture: Capture, texts: readonly string[]): string {
+  if (capture.text === undefined) {
+    let text = '';
+    for (let at = capture.start; at < capture.end && text.length < maxFieldCharacters; at++)
+      text += texts[at];
+    capture.text = text.length > maxFieldCharacters ? text.slice(0, maxFieldCharacters) : text;
+  }
+  return capture.text;
 }
 
 interface Block {
@@ -121,11 +143,23 @@ class ListingHandler implements Partial<Handler> {
   totalPages: string | undefined;
   readonly texts: string[] = [];
   private readonly open: Block[] = []; // outermost first
-  /** For each open element, outermost first: its kinds, and the capture it closes. */
-  private readonly elements: { kinds: number; capture?: Capture }[] = [];
+  /** For each open element, outermost first: its kinds. */
+  private readonly elements: number[] = [];
+  /** For each open element, the capture it closes; undefined for most. */
+  private readonly captures: (Capture | undefined)[] = [];
   private readonly inside = { terms: 0, heading: 0, column: 0, template: 0 };
   private capturing = 0;
   private attributes = 0;
+  private stackWork = 0;
+
+  constructor(private readonly stackBudget: number) {}
+
+  /** A tag comes: the parser looks through its stack of open elements, as deep as the handler's. */
+  tag(): void {
+    this.stackWork += this.elements.length;
+    if (this.stackWork > this.stackBudget)
+      throw new GarbledPageError('The page takes too much work to parse');
+  }
 
   onopentagname(): void {
     this.attributes = 0;
@@ -143,7 +177,8 @@ class ListingHandler implements Partial<Handler> {
     const { inside, open } = this;
     if (inside.template > 0 || name === 'template') {
       inside.template++;
-      this.elements.push({ kinds: isTemplate });
+      this.elements.push(isTemplate);
+      this.captures.push(undefined);
       return;
     }
     const names = attribs.class ?? '';
@@ -191,14 +226,15 @@ class ListingHandler implements Partial<Handler> {
       kinds |= isHeading;
       inside.heading++;
     }
-    this.elements.push({ kinds, capture });
+    this.elements.push(kinds);
+    this.captures.push(capture);
   }
 
   /** Every element the parser opens it closes, void ones at once and the rest by the end. */
   onclosetag(): void {
-    const element = this.elements.pop();
-    if (element === undefined) return;
-    const { kinds, capture } = element;
+    const kinds = this.elements.pop();
+    const capture = this.captures.pop();
+    if (kinds === undefined) return;
     if (kinds & isTemplate) this.inside.template--;
     if (kinds & isBlock) this.open.pop();
     if (kinds & isTerms) this.inside.terms--;
@@ -212,7 +248,26 @@ class ListingHandler implements Partial<Handler> {
 
   ontext(data: string): void {
     // The input stream's NUL is dropped from text.
-    if (this.capturing > 0 && this.inside.template === 0) this.texts.push(data.replace(/\0/g, ''));
+    if (this.capturing === 0 || this.inside.template > 0) return;
+    const text = data.replace(/\0/g, '');
+    if (text !== '') this.texts.push(text);
+  }
+}
+
+/** The parser, telling the handler of each tag as the tokenizer finds it, before its work. */
+class TaggedParser extends Parser {
+  constructor(private readonly listing: ListingHandler) {
+    super(listing, { decodeEntities: true });
+  }
+
+  override onopentagname(start: number, endIndex: number): void {
+    this.listing.tag();
+    super.onopentagname(start, endIndex);
+  }
+
+  override onclosetag(start: number, endIndex: number): void {
+    this.listing.tag();
+    super.onclosetag(start, endIndex);
   }
 }
 
@@ -223,8 +278,10 @@ class ListingHandler implements Partial<Handler> {
 function* readPage(page: string): Generator<void, ListingHandler> {
   // The input stream's newlines: CR and CR LF are LF.
   const html = page.includes('\r') ? page.replace(/\r\n?/g, '\n') : page;
-  const handler = new ListingHandler();
-  const parser = new Parser(handler, { decodeEntities: true });
+  const handler = new ListingHandler(
+    Math.max(1 << 20, html.length * parserBounds.stackWorkPerCharacter),
+  );
+  const parser = new TaggedParser(handler);
   for (let at = 0; at < html.length; at += sliceCharacters) {
     parser.write(html.slice(at, at + sliceCharacters));
     yield;
@@ -239,7 +296,7 @@ function* readPage(page: string): Generator<void, ListingHandler> {
  */
 function* listingRecords(html: string): Generator<void, PredictionRecord[]> {
   const { blocks, texts } = yield* readPage(html);
-  const text = ({ start, end }: Capture) => texts.slice(start, end).join('');
+  const text = (capture: Capture) => captured(capture, texts);
   const records: PredictionRecord[] = [];
   for (const { league, title, cells } of blocks) {
     if (league === undefined || cells.length < cellsNeeded) continue;
