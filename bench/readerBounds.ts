@@ -4,6 +4,7 @@
 // ordinary listing page (blocks of text, no pictures) of as many bytes. Each read runs as the app
 // runs it, in slices with the thread given back between; the longest task is the longest
 // stretch the reader held the thread, its total the time from start to records or refusal.
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import {
   maxPageBytes,
@@ -43,12 +44,21 @@ async function timedRead(html: string): Promise<Read> {
   return { total: end - start, longest: Math.max(longest, end - resumed), outcome };
 }
 
-/** The median run by total of three, with the longest task of all three. */
-async function median(html: string): Promise<Read> {
-  const runs: Read[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await timedRead(html));
+/** The median by total of three runs, with the longest task of all three. */
+function median(runs: Read[]): Read {
   const mid = [...runs].sort((a, b) => a.total - b.total)[1]!;
   return { ...mid, longest: Math.max(...runs.map((run) => run.longest)) };
+}
+
+/** Three reads of each page, in turns, so that the machine's slow moments fall on both alike. */
+async function inTurns(html: string, plain: string): Promise<[Read, Read]> {
+  const ours: Read[] = [];
+  const theirs: Read[] = [];
+  for (let i = 0; i < 3; i++) {
+    ours.push(await timedRead(html));
+    theirs.push(await timedRead(plain));
+  }
+  return [median(ours), median(theirs)];
 }
 
 const seedPage = Object.values(generateSeed({ pages: 1, records: 40, seed: 3 }))[0]!;
@@ -107,15 +117,14 @@ export async function readerBounds(): Promise<Row[]> {
     ['a tag of 120,000 attributes', attributes(120_000)],
   ];
   await timedRead(listingHtml(1, { pages: [seedPage] })); // warm
+  const load = os.loadavg()[0]!;
   const rows: Row[] = [];
   let longest = 0;
   let worstRatio = 0;
   for (const [what, html] of pages) {
     if (html.length > maxPageBytes) throw new Error(`${what}: over the size bound`);
     const plain = plainListing(html.length);
-    // In turns: the page, then the plain read of its size.
-    const ours = await median(html);
-    const theirs = await median(plain);
+    const [ours, theirs] = await inTurns(html, plain);
     const ratio = ours.total / theirs.total;
     longest = Math.max(longest, ours.longest);
     worstRatio = Math.max(worstRatio, ratio);
@@ -134,7 +143,7 @@ export async function readerBounds(): Promise<Row[]> {
     '',
     '',
     `≤ 50 ms / ≤ 2×: ${longest <= 50 && worstRatio <= 2 ? 'met' : 'missed'}`,
-    'plain read: the reader on a listing of text blocks of the same size',
+    `plain read: the reader on a listing of text blocks of the same size; load average ${load.toFixed(1)} → ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`,
   ]);
   return rows;
 }
