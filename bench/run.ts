@@ -23,6 +23,7 @@ import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
 import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
+import { readerInBrowserRows } from './readerInBrowser';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
@@ -502,6 +503,7 @@ async function main() {
   );
   websiteReader();
   rows.push(...(await readerBounds()));
+  if (!process.env.BENCH_SKIP_BROWSER) rows.push(...(await readerInBrowserRows()));
   rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
     await browser();
