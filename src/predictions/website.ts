@@ -156,22 +156,48 @@ class ListingHandler implements Partial<Handler> {
 
   /** A tag comes: the parser looks through its stack of open elements, as deep as the handler's. */
   tag(): void {
+    this.flush();
+    this.attributes = 0;
     this.stackWork += this.elements.length;
     if (this.stackWork > this.stackBudget)
       throw new GarbledPageError('The page takes too much work to parse');
   }
 
-  onopentagname(): void {
-    this.attributes = 0;
+  // The parser builds no attribute object for a handler without "onopentag": the two attributes
+  // read are taken as they come, and the element is opened at the next event after its tag.
+  private pending: string | undefined;
+  private pendingClass: string | undefined;
+  private pendingTotalPages: string | undefined;
+
+  onopentagname(name: string): void {
+    this.flush();
+    this.pending = name;
+    this.pendingClass = undefined;
+    this.pendingTotalPages = undefined;
   }
 
-  onattribute(): void {
+  onattribute(name: string, value: string): void {
     if (++this.attributes > parserBounds.attributesPerTag)
       throw new GarbledPageError(`A tag has more than ${parserBounds.attributesPerTag} attributes`);
+    if (this.pending === undefined) return;
+    // The first of a name counts, as in a browser.
+    if (name === 'class') this.pendingClass ??= value;
+    else if (name === 'data-totalpages') this.pendingTotalPages ??= value;
   }
 
-  onopentag(name: string, attribs: Record<string, string>): void {
-    this.attributes = 0;
+  onend(): void {
+    this.flush();
+  }
+
+  /** Opens the element whose tag was read last, once its attributes are in. */
+  flush(): void {
+    const name = this.pending;
+    if (name === undefined) return;
+    this.pending = undefined;
+    this.openElement(name, this.pendingClass ?? '', this.pendingTotalPages);
+  }
+
+  private openElement(name: string, names: string, totalPages: string | undefined): void {
     if (this.elements.length >= parserBounds.nesting)
       throw new GarbledPageError(`Elements nest deeper than ${parserBounds.nesting}`);
     const { inside, open } = this;
@@ -181,10 +207,9 @@ class ListingHandler implements Partial<Handler> {
       this.captures.push(undefined);
       return;
     }
-    const names = attribs.class ?? '';
     if (this.totalPages === undefined && names !== '' && classes.pagination.test(names))
       // The input stream's NUL is U+FFFD in an attribute value.
-      this.totalPages = (attribs['data-totalpages'] ?? '1').replace(/\0/g, '\ufffd');
+      this.totalPages = (totalPages ?? '1').replace(/\0/g, '\ufffd');
     // What the blocks still lacking it take: the links and cells below them. No closures here:
     // this runs for every element of the page.
     let capture: Capture | undefined;
@@ -232,6 +257,7 @@ class ListingHandler implements Partial<Handler> {
 
   /** Every element the parser opens it closes, void ones at once and the rest by the end. */
   onclosetag(): void {
+    this.flush();
     const kinds = this.elements.pop();
     const capture = this.captures.pop();
     if (kinds === undefined) return;
@@ -247,6 +273,7 @@ class ListingHandler implements Partial<Handler> {
   }
 
   ontext(data: string): void {
+    this.flush();
     // The input stream's NUL is dropped from text.
     if (this.capturing === 0 || this.inside.template > 0) return;
     const text = data.replace(/\0/g, '');
