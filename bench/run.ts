@@ -23,6 +23,7 @@ import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
 import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
+import { readerInBrowserRows } from './readerInBrowser';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
@@ -404,7 +405,7 @@ function websiteReader() {
       speed(mid(name)),
       times(mid('ours') / mid(name)),
       index === 0 ? goal(mid('ours') / mid(name), 1.0, '≤ 1.0×') : '',
-      'ours: parse5 + css-select, selectors compiled once',
+      'ours: htmlparser2, the blocks found as it streams, no tree',
     ]);
   });
 }
@@ -501,7 +502,8 @@ async function main() {
     ])),
   );
   websiteReader();
-  rows.push(...readerBounds());
+  rows.push(...(await readerBounds()));
+  if (!process.env.BENCH_SKIP_BROWSER) rows.push(...(await readerInBrowserRows()));
   rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
     await browser();

@@ -1,8 +1,8 @@
 // Browser tests: how the paged list asks for pages when the page count is unknown and the site
 // serves empty pages, and when a page arrives while the search field holds text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { listingPath } from '../stack/website';
-import { eventually, launchBrowser, stackRequests } from './browser';
+import { listingHtml, listingPath } from '../stack/website';
+import { eventually, launchBrowser, scrollToEnd, stackRequests } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -33,7 +33,101 @@ const listingReads = async (tag: string) =>
   (await stackRequests(tag)).filter((path) => path.startsWith(listingPath));
 const cards = (page: Page) => page.getByTestId('prediction-card');
 
+/** A card of the seed's page `name` whose title no other page has: its first, or its last. */
+function cardOnlyOn(page: Page, name: string, which: 'first' | 'last') {
+  const elsewhere = new Set(
+    Object.entries(seed).flatMap(([other, records]) =>
+      other === name ? [] : records.map((record) => record.title),
+    ),
+  );
+  const records = which === 'first' ? seed[name]! : [...seed[name]!].reverse();
+  const title = records.find((record) => !elsewhere.has(record.title))!.title!;
+  return page.getByText(title, { exact: true });
+}
+
+/**
+ * Serves the site's page 7 (the one the database lacks) without blocks, once `answer` lets it
+ * through; resolves `asked` when the app has asked for it.
+ */
+async function emptyPageSeven(context: BrowserContext, answer: Promise<void>) {
+  let asked = () => {};
+  const askedFor = new Promise<void>((resolve) => (asked = resolve));
+  let answered = () => {};
+  const answeredNow = new Promise<void>((resolve) => (answered = resolve));
+  await context.route(
+    (url) => url.pathname === listingPath && url.searchParams.get('_page') === '7',
+    async (route) => {
+      asked();
+      await answer;
+      await route.fulfill({
+        status: 200,
+        body: listingHtml(7, { pages: [] }),
+        headers: { 'Content-Type': 'text/html; charset=utf-8', 'Access-Control-Allow-Origin': '*' },
+      });
+      answered();
+    },
+  );
+  return { askedFor, answeredNow };
+}
+
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
 describe('the paged list', () => {
+  it('goes on past an empty page that comes while the user rests at the end of the list', async () => {
+    const pageSeven = gate();
+    let seven: Awaited<ReturnType<typeof emptyPageSeven>> | undefined;
+    const { page, errors } = await openShaped(async (context) => {
+      seven = await emptyPageSeven(context, pageSeven.opened);
+    });
+    await cards(page).first().waitFor();
+
+    // Ordinary wheel turns to the end of page 6, where the list asks for page 7 and shows that
+    // it is loading; then the user stops.
+    const list = page.getByTestId('paged-list');
+    await list.hover();
+    const lastOfSix = cardOnlyOn(page, 'page_06', 'last');
+    const atBottom = () =>
+      list.evaluate(
+        (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 2,
+      );
+    for (let i = 0; i < 400 && !((await lastOfSix.isVisible()) && (await atBottom())); i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(50);
+    }
+    await seven!.askedFor;
+    await page.getByTestId('next-page-loading').waitFor();
+    pageSeven.open(); // page 7 comes, with nothing on it, while the list rests at its end
+    await seven!.answeredNow;
+
+    // No scroll: page 8 comes of its own accord.
+    await cardOnlyOn(page, 'page_08', 'first').waitFor({ state: 'attached', timeout: 15000 });
+    expect(errors).toEqual([]);
+  });
+
+  it('does not end at an empty page that comes before the page count, once the count is in', async () => {
+    let seven: Awaited<ReturnType<typeof emptyPageSeven>> | undefined;
+    const { page, errors } = await openShaped(async (context) => {
+      seven = await emptyPageSeven(context, Promise.resolve());
+      // The count (the database's shallow read: 14 pages) comes half a second after the empty page 7.
+      await context.route(
+        (url) => url.port === String(e2eSettings.databasePort) && url.search.includes('shallow'),
+        async (route) => {
+          await seven!.answeredNow;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          await route.continue();
+        },
+      );
+    });
+    await cards(page).first().waitFor();
+    await scrollToEnd(page);
+    await cardOnlyOn(page, 'page_14', 'last').waitFor({ state: 'attached' });
+    expect(errors).toEqual([]);
+  });
+
   it('ends at an empty website page while no page count is known, and then asks for nothing', async () => {
     const { page, tag, errors } = await openShaped(async (context) => {
       // The database counts no pages (an empty root's answer), so the count comes from the

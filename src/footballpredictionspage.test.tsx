@@ -138,7 +138,7 @@ describe('FootballPredictionsPage', () => {
     expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();
   });
 
-  it('asks for no page of its own accord after a page that added no cards', async () => {
+  it('asks once for the next page after a page that added no cards, its end in view', async () => {
     const fake = await renderScreen();
     fake.count.resolve(5);
     fake.page(1).resolve(page(record(1), record(2)));
@@ -150,7 +150,11 @@ describe('FootballPredictionsPage', () => {
     await fake.flush();
     for (let frame = 0; frame < 5; frame++)
       await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual(['page 1', 'page 2']);
+    expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual([
+      'page 1',
+      'page 2',
+      'page 3',
+    ]);
     expect(screen.getByTestId('next-page-loading')).toBeTruthy();
   });
 

@@ -23,8 +23,9 @@ export type SignalledFetch = (
 export const requestDeadline = 20_000;
 
 /**
- * The most a body read for a page may hold: a listing page is some 150 KB, a database page of 50
- * records some 25 KB. Past it the answer is no page, and is dropped unread.
+ * The most a body read for a database page may hold: one of 50 records is some 25 KB. Past it
+ * the answer is no page, and is dropped unread. The website's listing pages, a few MB with
+ * their pictures inlined, have a bound of their own (website.ts).
  */
 export const maxAnswerBytes = 1 << 20;
 

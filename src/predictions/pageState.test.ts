@@ -145,6 +145,28 @@ describe('_fetchPredictions', () => {
     expect(fake.paging.getSnapshot()).toMatchObject({ nextPageNumber, pagesAppended: 1 });
   });
 
+  // An empty page that comes while the count is read waits for it; it ends the list only when
+  // the count settles as none.
+  it.each<[string, number | undefined, number | undefined, number | undefined]>([
+    ['the count comes late as 10: page 3 follows', 10, undefined, 3],
+    ['the root is empty and the website counts 10: page 3 follows', 0, 10, 3],
+    ['the root is empty and the website has no count: the end', 0, undefined, undefined],
+    ['the count read fails: the end', undefined, undefined, undefined],
+  ])('%s', async (_, rootCount, websiteCount, nextPageNumber) => {
+    const fake = setUpState();
+    fake.paging.requestPage(2);
+    fake.page(2).resolve(missing);
+    await settle();
+    fake.websitePage(2).resolve([]);
+    await settle();
+    expect(fake.paging.getSnapshot().pagesAppended).toBe(0);
+    fake.count.resolve(rootCount);
+    await settle();
+    fake.websiteCount.resolve(websiteCount);
+    await settle();
+    expect(fake.paging.getSnapshot()).toMatchObject({ nextPageNumber, pagesAppended: 1 });
+  });
+
   it('reads a missing page from the website and appends it unfiltered', async () => {
     const fake = setUpState();
     fake.count.resolve(2);

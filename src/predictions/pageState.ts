@@ -65,6 +65,8 @@ export class _FootballPredictionsPageState {
   private disposed = false;
   /** Stops the reads that wait for an answer, when the state is disposed. */
   private readonly stopped = new AbortController();
+  /** The page count read under way, settled (count in, or failed) when it ends. */
+  private countUnderWay: Promise<void> | undefined;
 
   constructor(private readonly reads: PredictionReads) {
     this.searchReads = new SharedPageReads((pageNumber) => reads.readPage(pageNumber));
@@ -138,7 +140,15 @@ export class _FootballPredictionsPageState {
   }
 
   /** Settles the page count: the root's children, else the website's count; a failure leaves 0. */
-  async _fetchPageCount(): Promise<void> {
+  _fetchPageCount(): Promise<void> {
+    const read = this.readPageCountOnce().finally(() => {
+      if (this.countUnderWay === read) this.countUnderWay = undefined;
+    });
+    this.countUnderWay = read;
+    return read;
+  }
+
+  private async readPageCountOnce(): Promise<void> {
     try {
       const count = await this.reads.readPageCount(this.stopped.signal);
       if (count === undefined || this.disposed) return;
@@ -163,9 +173,11 @@ export class _FootballPredictionsPageState {
   /**
    * Loads page N and appends it once: the database page filtered by the search text of the
    * moment it arrives, or the website's page unfiltered when the node is missing. Whether it is
-   * the last page is decided by the page count of that moment too; while no count is known, a
-   * page that neither the database nor the website has a record of is the end of the list, or
-   * the list would go on asking for empty pages past the site's end. A failure appends nothing.
+   * the last page is decided by the page count of that moment too; when the count has settled
+   * as none (0, or its read failed), a page that neither the database nor the website has a
+   * record of is the end of the list, or the list would go on asking for empty pages past the
+   * site's end. Such a page waits for a count still being read: a count that comes late must not
+   * end the list early. A failure appends nothing.
    */
   async _fetchPredictions(pageNumber: number): Promise<void> {
     const load = this.paging.beginLoad(pageNumber);
@@ -173,7 +185,9 @@ export class _FootballPredictionsPageState {
     try {
       const read = await this.reads.readPage(pageNumber);
       const records = await this.recordsOf(pageNumber, read);
-      const pastTheEnd = this.pageCount === 0 && read.kind === 'missing' && records?.length === 0;
+      const empty = read.kind === 'missing' && records?.length === 0;
+      if (empty && this.pageCount === 0 && this.countUnderWay) await this.countUnderWay;
+      const pastTheEnd = empty && this.pageCount === 0;
       if (records === undefined) load.fail();
       else if (pageNumber === this.pageCount || pastTheEnd) load.appendLastPage(records);
       else load.appendPage(records, pageNumber + 1);

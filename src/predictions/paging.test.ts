@@ -137,12 +137,13 @@ describe('PageRequests', () => {
     expect(asked).toEqual([1, 2]);
   });
 
-  it('asks from the card three from the end, not again when an empty append redraws it', () => {
+  it('asks from the card three from the end, not again when an empty append redraws it far from the user', () => {
     const { asked, requests, append } = shownList();
     append(1, 5);
     requests.cardBuilt(1);
     requests.cardBuilt(2);
     requests.cardBuilt(2);
+    requests.scrolled(false); // the user scrolls back, far from the end
     append(2, 0);
     requests.cardBuilt(2); // drawn again with the same rows
     requests.fill();
@@ -152,6 +153,32 @@ describe('PageRequests', () => {
     append(3, 4);
     requests.cardBuilt(6);
     expect(asked).toEqual([2, 3, 4]);
+  });
+
+  it.each<[string, (requests: PageRequests) => void]>([
+    ['its trigger card built', (requests) => requests.cardBuilt(2)],
+    ['a scroll that stays near the end', (requests) => requests.scrolled(true)],
+  ])('asks after each empty append while the end is in reach: %s', (_, reach) => {
+    const { asked, requests, append } = shownList();
+    append(1, 5);
+    reach(requests);
+    expect(asked).toEqual([2]);
+    append(2, 0); // the user stays at the end: nothing scrolls, no card is new
+    requests.fill();
+    expect(asked).toEqual([2, 3]);
+    requests.cardBuilt(2);
+    requests.fill();
+    expect(asked).toEqual([2, 3]);
+    append(3, 0);
+    requests.fill();
+    requests.scrolled(true);
+    expect(asked).toEqual([2, 3, 4]);
+    append(4, 6); // rows: the end moved on, and waits for its own trigger card or a scroll
+    requests.fill();
+    expect(asked).toEqual([2, 3, 4]);
+    requests.scrolled(true);
+    requests.scrolled(true);
+    expect(asked).toEqual([2, 3, 4, 5]);
   });
 
   it('asks nothing after a failed load until a new list is shown, nor after the last page', () => {

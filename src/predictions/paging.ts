@@ -99,17 +99,20 @@ export class PagingController {
 /**
  * When one shown paged list asks for pages. While it shows no card it asks for the next page
  * at once, to fill itself (page 1 at the start); with cards, it asks when it builds the card at
- * max(0, n - 3), or when the user's scroll brings its end near. It asks at most once after each
- * append, and an append that added no rows, drawn again, asks for nothing: otherwise a run of
- * empty pages would ask for page after page as fast as they come. A list shown anew makes a new
- * one, which starts with nothing asked.
+ * max(0, n - 3), or when the user scrolls with its end near. After an append that added no rows
+ * the end is where it was: when it was in reach (that card built, or a scroll near the end), the
+ * next page is asked for at once, since no scroll or new card will come to ask for it. It asks at
+ * most once after each append, so a run of empty pages costs one request per page, and the page
+ * count or the last-page rule ends it. A list shown anew makes a new one, which starts with
+ * nothing asked.
  */
 export class PageRequests {
   /** `pagesAppended` when it last asked. */
   private askedAfter: number | undefined;
-  /** The number of records when the card at the trigger position last asked. */
-  private askedAtRows: number | undefined;
-  private nearEnd = false;
+  /** The number of records when the card at the trigger position was first built. */
+  private builtAtRows: number | undefined;
+  /** The number of records when the end was last known to be in reach; undefined when not. */
+  private reachAtRows: number | undefined;
 
   constructor(
     private readonly paging: PagingController,
@@ -117,38 +120,34 @@ export class PageRequests {
     private readonly afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
   ) {}
 
-  /** The list is shown, or its paging state changed. */
+  /** The list is shown, or its paging state changed (after every append). */
   fill(): void {
     const { records, nextPageNumber } = this.paging.getSnapshot();
-    if (records.length === 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
-  }
-
-  /** The list builds the card at `index`. */
-  cardBuilt(index: number): void {
-    const { records, nextPageNumber } = this.paging.getSnapshot();
-    if (index !== Math.max(0, records.length - 3) || this.askedAtRows === records.length) return;
-    if (nextPageNumber === undefined || !this.mayAsk()) return;
-    this.askedAtRows = records.length;
-    this.ask(nextPageNumber, this.afterFrame);
+    if (nextPageNumber === undefined) return;
+    if (records.length === 0 || this.reachAtRows === records.length) this.ask(nextPageNumber);
   }
 
   /**
-   * The list scrolled; `nearEnd` tells whether its end is now within reach. Only a scroll that
-   * brings the end near asks: staying near it while pages come in asks for nothing.
+   * The list builds the card at `index`. Only its first build at a row count tells where the
+   * user is: an append redraws the cards that are mounted, wherever the user has scrolled to.
    */
-  scrolled(nearEnd: boolean): void {
-    const arrived = nearEnd && !this.nearEnd;
-    this.nearEnd = nearEnd;
+  cardBuilt(index: number): void {
     const { records, nextPageNumber } = this.paging.getSnapshot();
-    if (arrived && records.length > 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
+    if (index !== Math.max(0, records.length - 3) || this.builtAtRows === records.length) return;
+    this.builtAtRows = records.length;
+    this.reachAtRows = records.length;
+    if (nextPageNumber !== undefined) this.ask(nextPageNumber, this.afterFrame);
   }
 
-  private mayAsk(): boolean {
-    return this.askedAfter !== this.paging.getSnapshot().pagesAppended;
+  /** The list scrolled; `nearEnd` tells whether its end is now within reach. */
+  scrolled(nearEnd: boolean): void {
+    const { records, nextPageNumber } = this.paging.getSnapshot();
+    this.reachAtRows = nearEnd ? records.length : undefined;
+    if (nearEnd && records.length > 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
   }
 
   private ask(pageNumber: number, when: (run: () => void) => void = (run) => run()): void {
-    if (!this.mayAsk()) return;
+    if (this.askedAfter === this.paging.getSnapshot().pagesAppended) return;
     this.askedAfter = this.paging.getSnapshot().pagesAppended;
     when(() => this.paging.requestPage(pageNumber));
   }

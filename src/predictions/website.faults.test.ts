@@ -1,6 +1,6 @@
 // The website reader on broken answers: bytes that are no HTML, pages of several megabytes, pages
 // cut off mid-transfer, and bytes in another charset than the one named. A read either fails,
-// reported, or yields what the HTML5 parser makes of the page; it never throws.
+// reported, or yields what the HTML parser makes of the page; it never throws.
 import { startSite, type SiteServer } from '../../stack/site';
 import { encodeHtml, listingHtml } from '../../stack/website';
 import { reportUncaught } from '../platform/console';
@@ -70,13 +70,18 @@ describe('readWebsitePage on a broken answer', () => {
       many.slice(0, 250),
     ],
     [
-      '1,500 blocks, over 5 MB: nothing, unparsed',
+      '1,500 blocks, over 5 MB: every one, in order',
       () => as(utf8(listingHtml(1, { pages: [many] }))),
+      many,
+    ],
+    [
+      '3,000 blocks, over 8 MiB: nothing, unparsed',
+      () => as(utf8(listingHtml(1, { pages: [[...many, ...many]] }))),
       undefined,
     ],
     [
-      '5 MB of filler before the blocks: nothing, unparsed',
-      () => as(utf8(twoBlocks.replace('<div class="pt-cv-wrapper">', `${filler}$&`))),
+      '9 MB of filler before the blocks: nothing, unparsed',
+      () => as(utf8(twoBlocks.replace('<div class="pt-cv-wrapper">', `${filler}${filler}$&`))),
       undefined,
     ],
     ...[480, depth].map((levels): [string, () => Body, object[] | undefined] => [
@@ -106,7 +111,7 @@ describe('readWebsitePage on a broken answer', () => {
       undefined,
     ],
     [
-      'formatting elements that misnesting rebuilds at every paragraph: nothing',
+      'formatting elements that misnesting rebuilds at every paragraph: both blocks',
       () =>
         as(
           utf8(
@@ -116,12 +121,23 @@ describe('readWebsitePage on a broken answer', () => {
             ),
           ),
         ),
+      [arsenal, derby],
+    ],
+    [
+      'links after links, each closing the last, for 200 KB: both blocks',
+      () => as(utf8(twoBlocks.replace('<p>', `${'<a>x'.repeat(50_000)}<p>`))),
+      [arsenal, derby],
+    ],
+    [
+      'close tags that match no element, inside 511 elements, for 1 MB: nothing',
+      () =>
+        as(utf8(twoBlocks.replace('<p>', `${'<div>'.repeat(511)}${'</x>'.repeat(250_000)}<p>`))),
       undefined,
     ],
     [
-      'links after links, each closing the last, for 200 KB: nothing',
-      () => as(utf8(twoBlocks.replace('<p>', `${'<a>x'.repeat(50_000)}<p>`))),
-      undefined,
+      'a cell of 10,000 characters: its first 4,096',
+      () => as(utf8(twoBlocks.replace('>1.85<', `>${'9'.repeat(10_000)}<`))),
+      [{ ...arsenal, homeWin: '9'.repeat(4096) }, derby],
     ],
     [
       "cut inside the first league link's tag: no block keeps a league",

@@ -8,12 +8,15 @@ import {
 } from '../../stack/website';
 import { reportUncaught } from '../platform/console';
 import { loadDecodersAsOnDevice } from './fixtures/device';
+import { heavyListingPage, realHead } from './fixtures/heavyPage';
 import { loopbackGet } from './fixtures/loopbackGet';
 import {
   listingAddress,
+  maxPageBytes,
   readWebsitePage,
   readWebsitePageCount,
   recordsFromListing,
+  recordsFromListingInSlices,
 } from './website';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
@@ -121,6 +124,76 @@ describe('recordsFromListing', () => {
   it('sees no blocks in the markup that scripts carry as text', () => {
     expect(listingHtml(1, { pages: [[]] })).toContain('<div class="pt-cv-ifield">');
     expect(recordsFromListing(listingHtml(1, { pages: [[]] }))).toEqual([]);
+  });
+
+  // Text that a scan for "<" and quotes would read as a tag of thousands of attributes; the
+  // parser reads no tag in it, so none counts against the bound.
+  const crowded = Array.from({ length: 2000 }, (_, i) => `a${i}`).join(' ');
+  it.each<[string, string]>([
+    ['a script', `<script>for (var i = 0; i<rows.length; i++) {} // it's ${crowded}</script>`],
+    ['a script of JSON', `<script type="application/ld+json">{"a": "<p ${crowded}>"}</script>`],
+    ['a style', `<style>a[title="<p ${crowded}"]::after { content: "x" }</style>`],
+    ['a comment', `<!-- <p ${crowded}> -->`],
+    ['a textarea', `<textarea><p ${crowded}></textarea>`],
+    ['a title', `<title>Tips <p ${crowded}></title>`],
+    ['an attribute value', `<meta content="<p ${crowded}>">`],
+    [
+      'a template',
+      `<template><div class="pt-cv-ifield"><span class="terms"><a>x</a></span></div></template>`,
+    ],
+  ])('reads a page whose head has %s that looks like a crowded tag', (_, text) => {
+    const html = listingHtml(1, { pages: [[arsenal, derby]] }).replace('</head>', `${text}</head>`);
+    expect(recordsFromListing(html)).toEqual([arsenal, derby]);
+  });
+
+  it('refuses a tag of more than 256 attributes however it is quoted', () => {
+    const names = Array.from({ length: 300 }, (_, i) => `a${i}`).join(' ');
+    for (const tag of [`<p ${names}>`, `<p x" ${names} ">`, `<p x='1' ${names}>`])
+      expect(() =>
+        recordsFromListing(listingHtml(1, { pages: [[arsenal]] }).replace('<p>', tag)),
+      ).toThrow('A tag has more than 256 attributes');
+  });
+});
+
+describe('a heavy listing page, as a real site serves it', () => {
+  // 120 blocks with their logos inlined as 16 KB images, in a theme's head: about 4 MB.
+  const blocks = Array.from({ length: 120 }, (_, i) => ({
+    ...(i % 2 ? derby : arsenal),
+    title: `Home ${i} - Away ${i}`,
+  }));
+  const html = heavyListingPage(blocks, 16_000);
+
+  it('is a page of several megabytes with a head that a pre-scan would refuse', () => {
+    expect(html.length).toBeGreaterThan(3_500_000);
+    expect(html.length).toBeLessThan(maxPageBytes);
+    expect(html).toContain(realHead);
+    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(240);
+  });
+
+  it('is read with every record, at once and in slices with the thread given back between', async () => {
+    expect(recordsFromListing(html)).toEqual(blocks);
+    let pauses = 0;
+    const records = await recordsFromListingInSlices(html, async () => {
+      pauses++;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(records).toEqual(blocks);
+    expect(pauses).toBeGreaterThan(0);
+  });
+
+  it('is read from the site with every record', async () => {
+    const local = await startSite({
+      port: 0,
+      routes: [
+        (_, res) => {
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+          return true;
+        },
+      ],
+    });
+    sites.push(local);
+    expect(await readWebsitePage(local.origin, 2, loopbackGet)).toEqual(blocks);
+    expect(reportUncaught).not.toHaveBeenCalled();
   });
 });
 
