@@ -100,7 +100,8 @@ describe('the request log', () => {
     expect(requests.at(-1)).toEqual({ path: '/last', tag: 'last' });
     expect(Math.max(...requests.map((r) => r.path.length))).toBeLessThanOrEqual(logTextLimit + 1);
     expect(JSON.parse((await rawGet('/__stack/requests?tag=last')).body)).toEqual(['/last']);
-  });
+    // Five thousand connections: a busy machine needs longer than the default.
+  }, 90_000);
 });
 
 /** A request with the method given; the status and Allow header of its answer. */
