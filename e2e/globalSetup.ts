@@ -1,5 +1,7 @@
 import { buildWeb } from '../stack/build';
 import { startStack, type Stack } from '../stack/index';
+import { assertPortsFree } from '../stack/ports';
+import { withEnvFiles } from '../stack/settings';
 import { databaseIdleSeconds, databaseIdleSetting, e2eSettings } from './env';
 
 declare global {
@@ -8,6 +10,7 @@ declare global {
 
 export default async function globalSetup() {
   process.env[databaseIdleSetting] = String(databaseIdleSeconds);
-  if (!process.env.E2E_SKIP_BUILD) await buildWeb(e2eSettings);
+  await assertPortsFree(e2eSettings);
+  if (!withEnvFiles().E2E_SKIP_BUILD) await buildWeb(e2eSettings);
   globalThis.e2eStack = await startStack(e2eSettings);
 }

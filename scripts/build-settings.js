@@ -1,4 +1,5 @@
 // @ts-check
+/* global __dirname */
 // The forms of the build-time settings (.env.example), checked before anything is bundled, and
 // the hash of everything a build inlines. Plain CommonJS: the Metro configuration and the app
 // configuration load it as they are, before any build tool runs. The app itself never reads it:
@@ -11,12 +12,17 @@ const root = path.resolve(__dirname, '..');
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const apiKey = /^[A-Za-z0-9_-]{39}$/;
+/** @param {string} platform */
 const appId = (platform) => new RegExp(`^1:\\d+:${platform}:[0-9a-f]+$`);
 const clientId = /^\d+-[a-z0-9]{32}\.[a-z0-9-]+(\.[a-z0-9-]+)+$/;
 const reverseDomain = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const appleBundleId = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
-/** An http(s) or ws(s) address with a host. */
+/**
+ * An address of one of these protocols, with a host.
+ * @param {string} value
+ * @param {string[]} protocols
+ */
 function address(value, protocols) {
   try {
     const url = new URL(value);
@@ -26,7 +32,10 @@ function address(value, protocols) {
   }
 }
 
-/** Scheme, host and port only: nothing a path would be appended to. */
+/**
+ * Scheme, host and port only: nothing a path would be appended to.
+ * @param {string} value
+ */
 function origin(value) {
   try {
     const url = new URL(value);
@@ -170,9 +179,12 @@ function settingProblems(env) {
 function assertBuildSettings(env) {
   const problems = settingProblems(env);
   if (problems.length === 0) return;
-  throw new Error(
+  const error = new Error(
     `Build settings (.env or the environment) not of their form:\n${problems.map((line) => `  ${line}`).join('\n')}`,
   );
+  // What to fix is all there is to say: no trace of this file's lines.
+  error.stack = '';
+  throw error;
 }
 
 /**

@@ -20,10 +20,8 @@ const second = {
 const addresses = /(first|second)-build\.example\.test|127\.0\.0\.1:4(1001|2002)/g;
 
 function exportApp(platform: string, outputDir: string, cache: string, settings: object) {
-  const env: NodeJS.ProcessEnv = { CI: '1', TMPDIR: cache };
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
-  }
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: cache };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,

@@ -75,6 +75,13 @@ const steps = {
 };
 
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !Object.hasOwn(steps, name));
+if (unknown.length > 0) {
+  console.error(
+    `No such step: ${unknown.join(', ')}. The steps are ${Object.keys(steps).join(', ')}; for example npm test -- jest e2e`,
+  );
+  process.exit(2);
+}
 let passed = 0;
 let failed = 0;
 for (const [name, step] of Object.entries(steps)) {
