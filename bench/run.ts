@@ -29,9 +29,10 @@ import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
 import { lighthouseRows } from './lighthouse';
 import { stackAttackRows } from './stackAttacks';
+import { rowLog } from './table';
 
-type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
-const rows: Row[] = [];
+// Each row is printed as it is measured; the whole table comes at the end.
+const rows = rowLog();
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -493,34 +494,37 @@ async function browser() {
 }
 
 async function main() {
+  rows.part('page count: the database server in its own process, 20, 200 and 1000 pages');
   await pageCount();
+  rows.part('search: 200 pages, on loopback and behind the link model');
   await search();
+  rows.part(
+    'the database connection over a visit with an idle spell, closed when idle or kept open',
+  );
   rows.push(
     ...(await connectionRows([
       ['loopback', loopback],
       ['link 40 ms RTT, 20 Mbit/s', phoneLink],
     ])),
   );
+  rows.part('website reader');
   websiteReader();
+  rows.part('website reader on the worst pages under its bounds');
   rows.push(...(await readerBounds()));
-  if (!process.env.BENCH_SKIP_BROWSER) rows.push(...(await readerInBrowserRows()));
+  if (!process.env.BENCH_SKIP_BROWSER) {
+    rows.part('website reader on the worst pages, in Chromium');
+    rows.push(...(await readerInBrowserRows()));
+  }
+  rows.part('the stack under a load test and clients that never read');
   rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
+    rows.part('web build in Chromium (builds the app first)');
     await browser();
+    rows.part('Lighthouse (builds the app first)');
     rows.push(...(await lighthouseRows()));
   }
-  printTable();
+  console.log(`\n${rows.table()}`);
   process.exit(0);
-}
-
-function printTable() {
-  const header: Row = ['what', 'ours', 'rival', 'ours / rival', 'goal', 'note'];
-  const all = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...all.map((row) => row[i]!.length)));
-  const line = (row: Row) => `| ${row.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  console.log('\n' + line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { settingProblems } from '../scripts/build-settings';
-import { appEnvironment, SettingsError, withEnvFiles, type StackSettings } from './settings';
+import {
+  appEnvironment,
+  SettingsError,
+  withEnvFiles,
+  type Env,
+  type StackSettings,
+} from './settings';
 
 const root = path.resolve(__dirname, '..');
 
@@ -28,7 +34,7 @@ export function buildEnvironment(settings: StackSettings): NodeJS.ProcessEnv {
 }
 
 /** @throws SettingsError with a line for each build-time setting not of its form. */
-export function assertAppSettings(env: NodeJS.ProcessEnv): void {
+export function assertAppSettings(env: Env): void {
   // Expo reads the .env files itself; they are read here only to check them before it starts.
   const problems = settingProblems(withEnvFiles(env));
   if (problems.length > 0) throw new SettingsError(problems);

@@ -4,10 +4,10 @@
 import { assertAppSettings, buildWeb } from './build';
 import { startStack } from './index';
 import { assertPortsFree, explainListenError } from './ports';
-import { SettingsError, stackSettings, withEnvFiles } from './settings';
+import { SettingsError, stackSettings, withEnvFiles, type Env } from './settings';
 
 /** The stack's settings and the build's, each problem of either on its own line. */
-function checkedSettings(env: NodeJS.ProcessEnv) {
+function checkedSettings(env: Env) {
   const problems: string[] = [];
   const attempt = (check: () => void) => {
     try {

@@ -6,6 +6,9 @@ import { defaultLimits, type ConnectionLimits } from './connections';
 
 const root = path.resolve(__dirname, '..');
 
+/** Variables by name, as the environment or a .env file gives them. */
+export type Env = Record<string, string | undefined>;
+
 /** Settings that are not of their form, one line each, thrown before any long work starts. */
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -18,10 +21,7 @@ export class SettingsError extends Error {
  * The environment over the project's .env files, in the files' order for a production build
  * (the mode `expo export` reads them in), so that the stack and the web build it makes agree.
  */
-export function withEnvFiles(
-  env: NodeJS.ProcessEnv = process.env,
-  projectRoot = root,
-): NodeJS.ProcessEnv {
+export function withEnvFiles(env: Env = process.env, projectRoot = root): Env {
   if (!isEnabled()) return env;
   const files = getEnvFiles({ mode: 'production', silent: true }).map((file) =>
     path.resolve(projectRoot, file),
@@ -89,7 +89,7 @@ export interface StackSettings {
 export const portRange = 'a whole number from 1 to 65535';
 
 /** The port a variable gives, or a line saying what is wrong with it. */
-function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number | string {
+function readPort(env: Env, name: string, fallback: number): number | string {
   const value = env[name]?.trim();
   if (!value) return fallback;
   const port = /^\d+$/.test(value) ? Number(value) : NaN;
@@ -98,7 +98,7 @@ function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
 
 /** @throws SettingsError naming each variable whose value is no port. */
 export function stackSettings(
-  source: NodeJS.ProcessEnv = process.env,
+  source: Env = process.env,
   ports: PortSettings = stackPorts,
 ): StackSettings {
   const env = withEnvFiles(source);
