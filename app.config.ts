@@ -32,9 +32,13 @@ const appConfig: ExpoConfig = {
   },
   android: {
     package: androidPackage,
+    // Layers derived from the icon by scripts/android-icons.ts: the mark inside the safe zone,
+    // so that no launcher's mask cuts it, and a monochrome mark for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      backgroundImage: './assets/images/icon-background.png',
       backgroundColor: '#0D47A1',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
     },
   },
   web: {
