@@ -11,8 +11,10 @@ export type Row = [
   note: string,
 ];
 
-const header = ['what', 'ours', 'rival', 'ours / rival', 'goal'];
+// The figures' columns; each row's "what" is a line of its own above its figures.
+const header = ['ours', 'rival', 'ours / rival', 'goal'];
 const gap = '  ';
+const indent = '    ';
 
 /** The width to print to: the terminal's, or 100 columns when the output is not a terminal. */
 export function outputWidth(stream: { columns?: number } = process.stdout): number {
@@ -75,29 +77,34 @@ function columnWidths(cells: string[][], width: number): number[] {
   return widths;
 }
 
-/** The whole table, no line longer than `width`; notes numbered below it. */
+/**
+ * The whole table, no line longer than `width`: each row's title, then its figures in columns;
+ * the notes numbered below the table (a note shared by rows, once).
+ */
 export function formatTable(rows: readonly Row[], width: number): string {
   const notes: string[] = [];
-  const cells = rows.map(([what, ours, rival, ratio, goal, note]) => {
-    if (note) notes.push(note);
-    return [note ? `${what} [${notes.length}]` : what, ours, rival, ratio, goal];
-  });
-  const widths = columnWidths([header, ...cells], width);
+  const cells = rows.map(([, ours, rival, ratio, goal]) => [ours, rival, ratio, goal]);
+  const widths = columnWidths([header, ...cells], width - indent.length);
   const render = (row: string[]) => {
     const wrapped = row.map((cell, i) => wrap(cell, widths[i]!));
     const height = Math.max(...wrapped.map((lines) => lines.length));
     return Array.from({ length: height }, (_, line) =>
-      wrapped
-        .map((lines, i) => (lines[line] ?? '').padEnd(widths[i]!))
-        .join(gap)
-        .trimEnd(),
+      (
+        indent + wrapped.map((lines, i) => (lines[line] ?? '').padEnd(widths[i]!)).join(gap)
+      ).trimEnd(),
     );
   };
-  const rule = widths.map((w) => '─'.repeat(w)).join(gap);
+  const rule = '─'.repeat(
+    Math.min(width, indent.length + widths.reduce((a, b) => a + b + gap.length, -gap.length)),
+  );
   const lines = [...render(header), rule];
-  cells.forEach((row, i) => {
-    if (i > 0) lines.push('');
-    lines.push(...render(row));
+  rows.forEach(([what, , , , , note], i) => {
+    let title = what;
+    if (note) {
+      if (!notes.includes(note)) notes.push(note);
+      title += ` [${notes.indexOf(note) + 1}]`;
+    }
+    lines.push(...wrap(title, width), ...render(cells[i]!));
   });
   lines.push(rule);
   notes.forEach((note, i) => {
