@@ -19,6 +19,7 @@ import { pageNodeName, recordsFromNode } from '../src/predictions/records';
 import { rowFilter } from '../src/predictions/rowFilter';
 import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
+import { loadEnvFiles } from '../stack/settings';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
 import { connectionRows } from './connection';
@@ -494,6 +495,7 @@ async function browser() {
 }
 
 async function main() {
+  loadEnvFiles();
   rows.part('page count: the database server in its own process, 20, 200 and 1000 pages');
   await pageCount();
   rows.part('search: 200 pages, on loopback and behind the link model');

@@ -9,7 +9,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
 import { assertPortsFree } from '../stack/ports';
-import { stackSettings } from '../stack/settings';
+import { loadEnvFiles, stackSettings } from '../stack/settings';
 
 const out = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const viewport = { width: 360, height: 740 };
@@ -25,6 +25,7 @@ async function shoot(page: Page, name: string) {
 }
 
 async function main() {
+  loadEnvFiles();
   const build = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
   const settings = stackSettings({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
   await assertPortsFree(settings);

@@ -4,7 +4,7 @@
 import { assertAppSettings, buildWeb } from './build';
 import { startStack } from './index';
 import { assertPortsFree, explainListenError } from './ports';
-import { SettingsError, stackSettings, withEnvFiles, type Env } from './settings';
+import { loadEnvFiles, SettingsError, stackSettings, type Env } from './settings';
 
 /** The stack's settings and the build's, each problem of either on its own line. */
 function checkedSettings(env: Env) {
@@ -25,7 +25,8 @@ function checkedSettings(env: Env) {
 }
 
 async function run() {
-  const env = withEnvFiles(process.env);
+  loadEnvFiles();
+  const env = process.env;
   const settings = checkedSettings(env);
   await assertPortsFree(settings);
   if (!env.STACK_SKIP_BUILD) await buildWeb(settings);

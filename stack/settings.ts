@@ -29,6 +29,16 @@ export function withEnvFiles(env: Env = process.env, projectRoot = root): Env {
   return { ...parseEnvFiles(files, { systemEnv: env }).env, ...env };
 }
 
+/**
+ * Fills the process's environment from the .env files, without replacing a value it has: for the
+ * commands (the stack, the browser tests, the bench) whose settings are read in many places.
+ */
+export function loadEnvFiles(): void {
+  for (const [name, value] of Object.entries(withEnvFiles(process.env))) {
+    if (process.env[name] === undefined) process.env[name] = value;
+  }
+}
+
 /** Which variable sets a port, and its port when unset. */
 export interface PortSetting {
   name: string;
