@@ -127,7 +127,7 @@ export function stackSettings(
     { server: "the app's site", port: sitePort, setting: ports.site.name },
     { server: 'the database', port: databasePort, setting: ports.database.name },
     {
-      server: 'the second origin (embedded pages as another site)',
+      server: 'the second origin',
       port: otherOriginPort,
       // Unset, it moves with the site's port, or by its own variable where there is one.
       setting: (ports.otherOrigin ?? ports.site).name,
