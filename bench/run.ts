@@ -1,8 +1,8 @@
 // `npm run bench`: measures the app beside the rival a user or an engineer would pick, on the
 // local stack with generated seeds, each comparison side by side in one run. The database server
 // runs in a process of its own; its figures are given on loopback and behind a link model (40 ms
-// round trip, 20 Mbit/s each way), with bytes counted on the wire. Prints one table; each goal
-// is shown beside its figure.
+// round trip, 20 Mbit/s each way), with bytes counted on the wire. Prints each part as it starts
+// and each row as it is measured, then the whole table; each goal is shown beside its figure.
 //   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium and Lighthouse (the slowest parts).
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';

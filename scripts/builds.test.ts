@@ -25,7 +25,8 @@ function exportApp(platform: string, outputDir: string, cache: string, settings:
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expo, 'export', '--platform', platform, '--output-dir', outputDir],
+      // Few workers: other suites run beside this one.
+      [expo, 'export', '--platform', platform, '--output-dir', outputDir, '--max-workers', '3'],
       { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';

@@ -19,8 +19,8 @@ describe('web builds started together', () => {
 
   it('each inline their own stack addresses, never the other build’s', async () => {
     const builds = [
-      { site: 8111, database: 8112 },
-      { site: 8121, database: 8122 },
+      { site: 8111, database: 8113 },
+      { site: 8121, database: 8123 },
     ].map(({ site, database }) =>
       stackSettings({
         ...process.env,
@@ -36,8 +36,8 @@ describe('web builds started together', () => {
       ...new Set(bundleText(settings.webDir).match(/127\.0\.0\.1:81\d\d/g)),
     ]);
     expect(addresses.map((found) => found.sort())).toEqual([
-      ['127.0.0.1:8111', '127.0.0.1:8112'],
-      ['127.0.0.1:8121', '127.0.0.1:8122'],
+      ['127.0.0.1:8111', '127.0.0.1:8113'],
+      ['127.0.0.1:8121', '127.0.0.1:8123'],
     ]);
   }, 240_000);
 });
