@@ -29,7 +29,8 @@ describe('web builds started together', () => {
         STACK_WEB_DIR: path.join(out, String(site)),
       }),
     );
-    await Promise.all(builds.map((settings) => buildWeb(settings)));
+    // Few workers each: other suites run beside this one.
+    await Promise.all(builds.map((settings) => buildWeb(settings, ['--max-workers', '3'])));
 
     // Only the addresses, so a failure shows what leaked rather than the whole bundle.
     const addresses = builds.map((settings) => [
