@@ -12,11 +12,21 @@ function tryListen(host: string, port: number): Promise<string | undefined> {
   });
 }
 
-/** A free port above `port` that none of `taken` uses, to suggest. */
-async function freePortNear(host: string, port: number, taken: number[]): Promise<number> {
-  for (let candidate = port + 100; candidate < 65536; candidate += 100) {
-    if (!taken.includes(candidate) && (await tryListen(host, candidate)) === undefined)
-      return candidate;
+/**
+ * A port above `port` to suggest: free now, used by no other server of the stack, and with the
+ * next `span - 1` ports free too (a site port brings its second origin's along).
+ */
+async function freePortNear(
+  host: string,
+  port: number,
+  taken: number[],
+  span: number,
+): Promise<number> {
+  for (let candidate = port + 100; candidate + span <= 65536; candidate += 100) {
+    const ports = Array.from({ length: span }, (_, i) => candidate + i);
+    if (ports.some((each) => taken.includes(each))) continue;
+    const free = await Promise.all(ports.map((each) => tryListen(host, each)));
+    if (free.every((code) => code === undefined)) return candidate;
   }
   return 0;
 }
@@ -28,11 +38,21 @@ export async function portProblem(
   code: string,
 ): Promise<string> {
   const taken = settings.listeners.map((each) => each.port);
-  const other = await freePortNear(settings.host, listener.port, taken);
+  // The variable to change may be the site's, which moves the second origin with it.
+  const site = settings.listeners[0]!;
+  const movesBoth = listener.setting === site.setting;
+  const other = await freePortNear(
+    settings.host,
+    movesBoth ? site.port : listener.port,
+    taken,
+    movesBoth && site.port + 1 === settings.otherOriginPort ? 2 : 1,
+  );
   const reason = code === 'EADDRINUSE' ? 'is in use' : `cannot be listened on (${code})`;
-  const by = listener.derived
-    ? `${listener.derived}${listener.setting !== listener.derived.split(' ')[0] ? `, unless ${listener.setting} is set` : ''}`
-    : listener.setting;
+  // A derived port moves with the variable it came from, or by a variable of its own.
+  const by =
+    listener.derived === undefined || listener.derived.startsWith(listener.setting)
+      ? (listener.derived ?? listener.setting)
+      : `${listener.derived}, unless ${listener.setting} is set`;
   const choose = listener.derived
     ? `stop what listens there, or set ${listener.setting} to another port`
     : `stop what listens there, or choose another port`;

@@ -105,6 +105,26 @@ describe('a port in use', () => {
       ),
     );
   });
+
+  it('of the browser tests’ second origin asks for another site port, whose next is free too', async () => {
+    const other = await occupy();
+    const settings = stackSettings({ E2E_SITE_PORT: String(other - 1) }, e2ePorts);
+    const problems = await assertPortsFree(settings).then(
+      () => [],
+      (error: SettingsError) => error.problems,
+    );
+    const line = problems.find((each) => each.startsWith(`Port ${other} `));
+    const suggested = Number(line?.match(/E2E_SITE_PORT=(\d+)$/)?.[1]);
+    expect(line).toBe(
+      `Port ${other} for the second origin (E2E_SITE_PORT + 1) is in use: stop what listens there, or set E2E_SITE_PORT to another port, e.g. E2E_SITE_PORT=${suggested}`,
+    );
+    expect(problemsOf(() => stackSettings({ E2E_SITE_PORT: String(suggested) }, e2ePorts))).toEqual(
+      [],
+    );
+    await expect(
+      assertPortsFree(stackSettings({ E2E_SITE_PORT: String(suggested) }, e2ePorts)),
+    ).resolves.toBeUndefined();
+  });
 });
 
 describe('npm run local with bad settings', () => {

@@ -96,7 +96,7 @@ export interface StackSettings {
   limits: ConnectionLimits;
 }
 
-export const portRange = 'a whole number from 1 to 65535';
+const portRange = 'a whole number from 1 to 65535';
 
 /** The port a variable gives, or a line saying what is wrong with it. */
 function readPort(env: Env, name: string, fallback: number): number | string {
