@@ -19,7 +19,7 @@ import { pageNodeName, recordsFromNode } from '../src/predictions/records';
 import { rowFilter } from '../src/predictions/rowFilter';
 import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
-import { loadEnvFiles } from '../stack/settings';
+import { loadEnvFiles, SettingsError } from '../stack/settings';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
 import { connectionRows } from './connection';
@@ -530,6 +530,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting to fix is said in its own words, without a trace.
+  console.error(error instanceof SettingsError ? `\n${error.message}` : error);
   process.exit(1);
 });
