@@ -1,6 +1,6 @@
 // Every port of a stack is checked before the build starts, so that a port in use is told at
 // once, by server and setting, rather than as a listen error once the build is done.
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { SettingsError, type Listener, type StackSettings } from './settings';
 
 /** Undefined when the port can be listened on now, else the error's code. */
@@ -10,6 +10,30 @@ function tryListen(host: string, port: number): Promise<string | undefined> {
     server.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
     server.listen({ host, port, exclusive: true }, () => server.close(() => resolve(undefined)));
   });
+}
+
+/** Whether a server accepts connections on the port. */
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Undefined when a server may listen on the port, else why not. A port that no server listens on
+ * but that cannot be bound is held by a connection's end (an outgoing connection, or one closed
+ * moments ago and waiting out its TIME_WAIT, as after a burst of requests): that passes, since it
+ * frees itself within a minute, while the build runs.
+ */
+async function portState(host: string, port: number): Promise<string | undefined> {
+  const code = await tryListen(host, port);
+  if (code === 'EADDRINUSE' && !(await accepts(host, port))) return undefined;
+  return code;
 }
 
 /**
@@ -63,7 +87,7 @@ export async function portProblem(
 export async function assertPortsFree(settings: StackSettings): Promise<void> {
   const problems: string[] = [];
   for (const listener of settings.listeners) {
-    const code = await tryListen(settings.host, listener.port);
+    const code = await portState(settings.host, listener.port);
     if (code !== undefined) problems.push(await portProblem(settings, listener, code));
   }
   if (problems.length > 0) throw new SettingsError(problems);
