@@ -137,6 +137,10 @@ const forms = {
     test: (value) => address(value, ['https:', 'http:']),
     form: 'an https:// address',
   },
+  EXPO_PUBLIC_DATABASE_IDLE_SECONDS: {
+    test: (value) => Number.isFinite(Number(value)) && Number(value) > 0,
+    form: 'a positive number of seconds',
+  },
   EXPO_PUBLIC_LOCAL_DATABASE_HOST: {
     test: /^[A-Za-z0-9.-]+:\d{1,5}$/,
     form: 'host:port, such as 127.0.0.1:9000',

@@ -47,6 +47,15 @@ describe('the stack’s ports', () => {
     ]);
   });
 
+  it('refuses connection limits that are no positive number', () => {
+    expect(
+      problemsOf(() => stackSettings({ STACK_IDLE_TIMEOUT: '1m', STACK_MAX_UNSENT_KB: '-5' })),
+    ).toEqual([
+      'STACK_IDLE_TIMEOUT=1m: expected a positive number of seconds',
+      'STACK_MAX_UNSENT_KB=-5: expected a positive number of KiB',
+    ]);
+  });
+
   it('takes unset and empty values, as .env.example leaves them, as the defaults', () => {
     const settings = stackSettings({ STACK_SITE_PORT: '', STACK_DATABASE_PORT: ' ' });
     expect([settings.sitePort, settings.otherOriginPort, settings.databasePort]).toEqual([
