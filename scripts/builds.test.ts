@@ -26,7 +26,7 @@ function exportApp(platform: string, outputDir: string, cache: string, settings:
     const child = spawn(
       process.execPath,
       // Few workers: other suites run beside this one.
-      [expo, 'export', '--platform', platform, '--output-dir', outputDir, '--max-workers', '3'],
+      [expo, 'export', '--platform', platform, '--output-dir', outputDir, '--max-workers', '2'],
       { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     let errors = '';

@@ -30,7 +30,7 @@ describe('web builds started together', () => {
       }),
     );
     // Few workers each: other suites run beside this one.
-    await Promise.all(builds.map((settings) => buildWeb(settings, ['--max-workers', '3'])));
+    await Promise.all(builds.map((settings) => buildWeb(settings, ['--max-workers', '2'])));
 
     // Only the addresses, so a failure shows what leaked rather than the whole bundle.
     const addresses = builds.map((settings) => [
