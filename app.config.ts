@@ -1,9 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
+import { assertBuildSettings } from './scripts/build-settings';
+
+// Every Expo command and EAS build reads this file before it bundles or generates a native
+// project: a setting not of its form stops it here, one line per setting.
+assertBuildSettings(process.env);
+
+const setting = (name: string) => process.env[name]?.trim() || undefined;
 
 // Bundle identifiers are settings (see .env.example); the defaults are for local builds only.
-const iosBundleId = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID || 'com.example.footballpredictions';
-const androidPackage = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || iosBundleId;
-const pushMode = process.env.ONESIGNAL_MODE === 'production' ? 'production' : 'development';
+const iosBundleId = setting('EXPO_PUBLIC_IOS_BUNDLE_ID') ?? 'com.example.footballpredictions';
+const androidPackage = setting('EXPO_PUBLIC_ANDROID_PACKAGE') ?? iosBundleId;
+const pushMode = setting('ONESIGNAL_MODE') ?? 'development';
+// The Apple team signs the app and its push extension; EAS knows the project by id and owner.
+const appleTeamId = setting('APPLE_TEAM_ID');
+const easProjectId = setting('EAS_PROJECT_ID');
+const easOwner = setting('EAS_OWNER');
 
 const appConfig: ExpoConfig = {
   name: 'Football Predictions',
@@ -12,15 +23,22 @@ const appConfig: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   scheme: 'footballpredictions',
+  ...(easOwner ? { owner: easOwner } : {}),
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   ios: {
     bundleIdentifier: iosBundleId,
+    ...(appleTeamId ? { appleTeamId } : {}),
     supportsTablet: true,
   },
   android: {
     package: androidPackage,
+    // Layers derived from the icon by scripts/android-icons.ts: the mark inside the safe zone,
+    // so that no launcher's mask cuts it, and a monochrome mark for themed icons.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      backgroundImage: './assets/images/icon-background.png',
       backgroundColor: '#0D47A1',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
     },
   },
   web: {

@@ -10,8 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from '../e2e/browser';
 import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
+import { assertPortsFree } from '../stack/ports';
 import { generateSeed } from '../stack/seed/generate';
-import { stackSettings } from '../stack/settings';
+import { benchPorts, stackSettings } from '../stack/settings';
 import { buildBarePage } from './bare/build';
 
 export interface ScriptFile {
@@ -272,13 +273,15 @@ export async function browserFigures(): Promise<BrowserFigures> {
   const seed = generateSeed({ pages: 100, records: 50, seed: 11 });
   writeFileSync(seedFile, JSON.stringify(seed));
   const lastTitle = seed.page_100!.at(-1)!.title!;
-  const settings = stackSettings({
-    ...process.env,
-    STACK_SITE_PORT: process.env.BENCH_SITE_PORT ?? '28080',
-    STACK_DATABASE_PORT: process.env.BENCH_DATABASE_PORT ?? '29000',
-    STACK_SEED: seedFile,
-    STACK_WEB_DIR: path.join(dir, 'web'),
-  });
+  const settings = stackSettings(
+    {
+      ...process.env,
+      STACK_SEED: seedFile,
+      STACK_WEB_DIR: path.join(dir, 'web'),
+    },
+    benchPorts,
+  );
+  await assertPortsFree(settings);
   await buildWeb(settings, ['--source-maps']);
   await buildBarePage(path.join(settings.webDir, 'bare'));
   const stack = await startStack(settings);

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { launch } from 'chrome-launcher';
 import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
-import { stackSettings } from '../stack/settings';
+import { assertPortsFree } from '../stack/ports';
+import { benchPorts, stackSettings } from '../stack/settings';
 
 type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
 
@@ -39,12 +40,14 @@ export async function lighthouseRows(): Promise<Row[]> {
   // Lighthouse ships ES modules only.
   const { default: lighthouse } = await import('lighthouse');
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-lighthouse-'));
-  const settings = stackSettings({
-    ...process.env,
-    STACK_SITE_PORT: process.env.BENCH_SITE_PORT ?? '28080',
-    STACK_DATABASE_PORT: process.env.BENCH_DATABASE_PORT ?? '29000',
-    STACK_WEB_DIR: path.join(dir, 'web'),
-  });
+  const settings = stackSettings(
+    {
+      ...process.env,
+      STACK_WEB_DIR: path.join(dir, 'web'),
+    },
+    benchPorts,
+  );
+  await assertPortsFree(settings);
   await buildWeb(settings);
   const stack = await startStack(settings);
   const chrome = await launch({

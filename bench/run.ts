@@ -1,8 +1,8 @@
 // `npm run bench`: measures the app beside the rival a user or an engineer would pick, on the
 // local stack with generated seeds, each comparison side by side in one run. The database server
 // runs in a process of its own; its figures are given on loopback and behind a link model (40 ms
-// round trip, 20 Mbit/s each way), with bytes counted on the wire. Prints one table; each goal
-// is shown beside its figure.
+// round trip, 20 Mbit/s each way), with bytes counted on the wire. Prints each part as it starts
+// and each row as it is measured, then the whole table; each goal is shown beside its figure.
 //   BENCH_SKIP_BROWSER=1 leaves out the web build in Chromium and Lighthouse (the slowest parts).
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import { pageNodeName, recordsFromNode } from '../src/predictions/records';
 import { rowFilter } from '../src/predictions/rowFilter';
 import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
+import { loadEnvFiles, SettingsError } from '../stack/settings';
 import { listingHtml } from '../stack/website';
 import { browserFigures } from './browser';
 import { connectionRows } from './connection';
@@ -29,9 +30,10 @@ import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
 import { lighthouseRows } from './lighthouse';
 import { stackAttackRows } from './stackAttacks';
+import { rowLog } from './table';
 
-type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
-const rows: Row[] = [];
+// Each row is printed as it is measured; the whole table comes at the end.
+const rows = rowLog();
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
@@ -493,37 +495,42 @@ async function browser() {
 }
 
 async function main() {
+  loadEnvFiles();
+  rows.part('page count: the database server in its own process, 20, 200 and 1000 pages');
   await pageCount();
+  rows.part('search: 200 pages, on loopback and behind the link model');
   await search();
+  rows.part(
+    'the database connection over a visit with an idle spell, closed when idle or kept open',
+  );
   rows.push(
     ...(await connectionRows([
       ['loopback', loopback],
       ['link 40 ms RTT, 20 Mbit/s', phoneLink],
     ])),
   );
+  rows.part('website reader');
   websiteReader();
+  rows.part('website reader on the worst pages under its bounds');
   rows.push(...(await readerBounds()));
-  if (!process.env.BENCH_SKIP_BROWSER) rows.push(...(await readerInBrowserRows()));
+  if (!process.env.BENCH_SKIP_BROWSER) {
+    rows.part('website reader on the worst pages, in Chromium');
+    rows.push(...(await readerInBrowserRows()));
+  }
+  rows.part('the stack under a load test and clients that never read');
   rows.push(...(await stackAttackRows()));
   if (!process.env.BENCH_SKIP_BROWSER) {
+    rows.part('web build in Chromium (builds the app first)');
     await browser();
+    rows.part('Lighthouse (builds the app first)');
     rows.push(...(await lighthouseRows()));
   }
-  printTable();
+  console.log(`\n${rows.table()}`);
   process.exit(0);
 }
 
-function printTable() {
-  const header: Row = ['what', 'ours', 'rival', 'ours / rival', 'goal', 'note'];
-  const all = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...all.map((row) => row[i]!.length)));
-  const line = (row: Row) => `| ${row.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  console.log('\n' + line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
-}
-
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting to fix is said in its own words, without a trace.
+  console.error(error instanceof SettingsError ? `\n${error.message}` : error);
   process.exit(1);
 });

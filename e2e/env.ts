@@ -1,14 +1,11 @@
 // The stack the browser tests run against: its own ports and build, apart from a dev stack.
 import path from 'node:path';
-import { stackSettings } from '../stack/settings';
+import { e2ePorts, stackSettings } from '../stack/settings';
 
-export const e2eSettings = stackSettings({
-  ...process.env,
-  STACK_SITE_PORT: process.env.E2E_SITE_PORT ?? '18080',
-  STACK_DATABASE_PORT: process.env.E2E_DATABASE_PORT ?? '19000',
-  STACK_OTHER_ORIGIN_PORT: undefined, // next to the site's, not a development stack's
-  STACK_WEB_DIR: path.join('e2e', 'artifacts', 'web'),
-});
+export const e2eSettings = stackSettings(
+  { ...process.env, STACK_WEB_DIR: path.join('e2e', 'artifacts', 'web') },
+  e2ePorts,
+);
 
 export const appUrl = `http://${e2eSettings.host}:${e2eSettings.sitePort}/`;
 

@@ -1,5 +1,7 @@
 import { buildWeb } from '../stack/build';
 import { startStack, type Stack } from '../stack/index';
+import { assertPortsFree } from '../stack/ports';
+import { loadEnvFiles } from '../stack/settings';
 import { databaseIdleSeconds, databaseIdleSetting, e2eSettings } from './env';
 
 declare global {
@@ -7,7 +9,10 @@ declare global {
 }
 
 export default async function globalSetup() {
+  // E2E_SKIP_BUILD and CHROMIUM_PATH may come from a .env file; the test workers inherit them.
+  loadEnvFiles();
   process.env[databaseIdleSetting] = String(databaseIdleSeconds);
+  await assertPortsFree(e2eSettings);
   if (!process.env.E2E_SKIP_BUILD) await buildWeb(e2eSettings);
   globalThis.e2eStack = await startStack(e2eSettings);
 }

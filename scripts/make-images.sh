@@ -24,14 +24,18 @@ convert -size 1080x1920 gradient:'#E6EFF8'-'#F6F8FA' \
   -compose over -composite \
   -quality 82 background.jpg
 
-# App icon (also the splash image and the web favicon).
-convert -size 1024x1024 radial-gradient:'#1E88E5'-'#0D47A1' \
+# App icon (also the splash image and the web favicon): the mark (a ball and "1X2") drawn once,
+# on a transparent layer, then laid over the background. The Android adaptive icon's layers are
+# derived from these two (scripts/android-icons.ts).
+convert -size 1024x1024 radial-gradient:'#1E88E5'-'#0D47A1' -depth 8 icon-background.png
+convert -size 1024x1024 xc:none \
   -fill white -draw "circle 512,430 512,200" \
   -fill '#0D47A1' -draw "polygon 512,340 597,402 565,502 459,502 427,402" \
   -stroke '#0D47A1' -strokewidth 14 \
   -draw "line 512,340 512,200 line 597,402 726,360 line 565,502 640,620 line 459,502 384,620 line 427,402 298,360" \
   -stroke none -font DejaVu-Sans-Bold -pointsize 170 -fill white -gravity center -annotate +0+300 '1X2' \
-  -depth 8 icon.png
+  -depth 8 icon-mark.png
+convert icon-background.png icon-mark.png -composite -depth 8 icon.png
 
 # Notification small icon: white on transparent, as Android draws it in the status bar.
 convert -size 96x96 xc:none -fill white -draw "circle 48,48 48,6" \
@@ -40,3 +44,5 @@ convert -size 96x96 xc:none -fill white -draw "circle 48,48 48,6" \
 
 # The web build's WebP variants of the header and the background.
 npx tsx ../../scripts/web-images.ts
+# The Android adaptive icon's layers, and a picture of them under the launchers' masks.
+npx tsx ../../scripts/android-icons.ts

@@ -1,12 +1,15 @@
 // The README's screenshots: the web build on the local stack, in a phone-sized Chromium window.
 // `npm run screenshots` (STACK_SITE_PORT / STACK_DATABASE_PORT choose the ports, as for the stack).
-import { mkdirSync, statSync } from 'node:fs';
+// It builds into a folder of its own, so a running `npm run local` keeps serving its own build.
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
-import { stackSettings } from '../stack/settings';
+import { assertPortsFree } from '../stack/ports';
+import { loadEnvFiles, stackSettings } from '../stack/settings';
 
 const out = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const viewport = { width: 360, height: 740 };
@@ -22,8 +25,11 @@ async function shoot(page: Page, name: string) {
 }
 
 async function main() {
-  const settings = stackSettings(process.env);
-  if (!process.env.STACK_SKIP_BUILD) await buildWeb(settings);
+  loadEnvFiles();
+  const build = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
+  const settings = stackSettings({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
+  await assertPortsFree(settings);
+  await buildWeb(settings);
   const stack = await startStack(settings);
   const browser = await launchBrowser();
   try {
@@ -48,6 +54,7 @@ async function main() {
   } finally {
     await browser.close();
     await stack.close();
+    rmSync(build, { recursive: true, force: true });
   }
 }
 

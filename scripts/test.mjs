@@ -39,6 +39,9 @@ function jestStep(args) {
 const check = (command, args, env) => () =>
   run(command, args, env) ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 
+const readIfThere = (file) =>
+  existsSync(path.join(root, file)) ? readFileSync(path.join(root, file), 'utf8') : '';
+
 // The native project must come out of prebuild with the push plugin applied (offline, no install).
 function prebuild() {
   const ok =
@@ -47,8 +50,14 @@ function prebuild() {
     }) &&
     existsSync(
       path.join(root, 'android/app/src/main/res/drawable-mdpi/ic_stat_onesignal_default.png'),
+    ) &&
+    // The adaptive icon with its themed (monochrome) layer.
+    /<monochrome\b/.test(readIfThere('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'));
+  if (!ok) {
+    console.error(
+      'prebuild failed, or left no push plugin or no monochrome launcher icon in android/',
     );
-  if (!ok) console.error('prebuild failed, or the push plugin left no trace in android/');
+  }
   return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
@@ -75,6 +84,13 @@ const steps = {
 };
 
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !Object.hasOwn(steps, name));
+if (unknown.length > 0) {
+  console.error(
+    `No such step: ${unknown.join(', ')}. The steps are ${Object.keys(steps).join(', ')}; for example npm test -- jest e2e`,
+  );
+  process.exit(2);
+}
 let passed = 0;
 let failed = 0;
 for (const [name, step] of Object.entries(steps)) {

@@ -19,8 +19,8 @@ describe('web builds started together', () => {
 
   it('each inline their own stack addresses, never the other build’s', async () => {
     const builds = [
-      { site: 8111, database: 8112 },
-      { site: 8121, database: 8122 },
+      { site: 8111, database: 8113 },
+      { site: 8121, database: 8123 },
     ].map(({ site, database }) =>
       stackSettings({
         ...process.env,
@@ -29,15 +29,16 @@ describe('web builds started together', () => {
         STACK_WEB_DIR: path.join(out, String(site)),
       }),
     );
-    await Promise.all(builds.map((settings) => buildWeb(settings)));
+    // Few workers each: other suites run beside this one.
+    await Promise.all(builds.map((settings) => buildWeb(settings, ['--max-workers', '2'])));
 
     // Only the addresses, so a failure shows what leaked rather than the whole bundle.
     const addresses = builds.map((settings) => [
       ...new Set(bundleText(settings.webDir).match(/127\.0\.0\.1:81\d\d/g)),
     ]);
     expect(addresses.map((found) => found.sort())).toEqual([
-      ['127.0.0.1:8111', '127.0.0.1:8112'],
-      ['127.0.0.1:8121', '127.0.0.1:8122'],
+      ['127.0.0.1:8111', '127.0.0.1:8113'],
+      ['127.0.0.1:8121', '127.0.0.1:8123'],
     ]);
   }, 240_000);
 });

@@ -1,32 +1,18 @@
-// Builds the app's web export pointed at a stack on the given ports.
+// Builds the app's web export pointed at a stack on the given ports. Metro's configuration keys
+// its transform cache on the build-time settings (metro.config.js), so builds for different
+// stacks, at once or one after another, never share inlined addresses.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { appEnvironment, type StackSettings } from './settings';
+import { settingProblems } from '../scripts/build-settings';
+import {
+  appEnvironment,
+  SettingsError,
+  withEnvFiles,
+  type Env,
+  type StackSettings,
+} from './settings';
 
 const root = path.resolve(__dirname, '..');
-
-// Files expo reads build-time settings from, besides the environment.
-const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'];
-
-/**
- * Settings are inlined when a module is transformed, and Metro's transform cache (in the temp
- * folder) does not key on them: a shared cache hands one build the addresses of another. So the
- * cache lives in a folder named by a hash of everything that may be inlined; builds with the
- * same settings share it (and a second `npm run local` stays fast), builds with others never do.
- */
-export function transformCacheDir(env: NodeJS.ProcessEnv): string {
-  const hash = createHash('sha256');
-  for (const key of Object.keys(env).sort()) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV') hash.update(`${key}=${env[key]}\0`);
-  }
-  for (const file of envFiles) {
-    const full = path.join(root, file);
-    hash.update(`${file}:${existsSync(full) ? readFileSync(full, 'utf8') : ''}\0`);
-  }
-  return path.join(root, 'node_modules', '.cache', 'web-build', hash.digest('hex').slice(0, 16));
-}
 
 function node(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -42,12 +28,25 @@ function node(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
-/** `extraArgs` go to `expo export` as they are, e.g. `--source-maps`. */
+/** The environment of a build for this stack. */
+export function buildEnvironment(settings: StackSettings): NodeJS.ProcessEnv {
+  return { ...process.env, ...appEnvironment(settings), CI: '1' };
+}
+
+/** @throws SettingsError with a line for each build-time setting not of its form. */
+export function assertAppSettings(env: Env): void {
+  // Expo reads the .env files itself; they are read here only to check them before it starts.
+  const problems = settingProblems(withEnvFiles(env));
+  if (problems.length > 0) throw new SettingsError(problems);
+}
+
+/**
+ * Writes the export into `settings.webDir` and nowhere else. `extraArgs` go to `expo export` as
+ * they are, e.g. `--source-maps`.
+ */
 export async function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...appEnvironment(settings), CI: '1' };
-  // Metro keeps its cache under os.tmpdir(), which follows TMPDIR.
-  const tmp = transformCacheDir(env);
-  mkdirSync(tmp, { recursive: true });
+  const env = buildEnvironment(settings);
+  assertAppSettings(env);
   await node(
     [
       require.resolve('expo/bin/cli', { paths: [root] }),
@@ -58,7 +57,7 @@ export async function buildWeb(settings: StackSettings, extraArgs: string[] = []
       settings.webDir,
       ...extraArgs,
     ],
-    { ...env, TMPDIR: tmp },
+    env,
   );
   await node(
     [

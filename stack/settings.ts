@@ -1,12 +1,82 @@
-// Where the local stack listens and what it serves; each can be changed from the environment.
+// Where the local stack listens and what it serves; each can be changed from the environment or
+// from the .env files, which the stack reads as Expo does (the environment wins over a file).
+import { getEnvFiles, isEnabled, parseEnvFiles } from '@expo/env';
 import path from 'node:path';
 import { defaultLimits, type ConnectionLimits } from './connections';
 
 const root = path.resolve(__dirname, '..');
 
-function port(value: string | undefined, fallback: number): number {
-  const parsed = Number(value);
-  return Number.isInteger(parsed) && parsed > 0 && parsed < 65536 ? parsed : fallback;
+/** Variables by name, as the environment or a .env file gives them. */
+export type Env = Record<string, string | undefined>;
+
+/** Settings that are not of their form, one line each, thrown before any long work starts. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * The environment over the project's .env files, in the files' order for a production build
+ * (the mode `expo export` reads them in), so that the stack and the web build it makes agree.
+ */
+export function withEnvFiles(env: Env = process.env, projectRoot = root): Env {
+  if (!isEnabled()) return env;
+  const files = getEnvFiles({ mode: 'production', silent: true }).map((file) =>
+    path.resolve(projectRoot, file),
+  );
+  return { ...parseEnvFiles(files, { systemEnv: env }).env, ...env };
+}
+
+/**
+ * Fills the process's environment from the .env files, without replacing a value it has: for the
+ * commands (the stack, the browser tests, the bench) whose settings are read in many places.
+ */
+export function loadEnvFiles(): void {
+  for (const [name, value] of Object.entries(withEnvFiles(process.env))) {
+    if (process.env[name] === undefined) process.env[name] = value;
+  }
+}
+
+/** Which variable sets a port, and its port when unset. */
+export interface PortSetting {
+  name: string;
+  fallback: number;
+}
+
+export interface PortSettings {
+  site: PortSetting;
+  database: PortSetting;
+  /** Unset: the site's port + 1. */
+  otherOrigin?: Omit<PortSetting, 'fallback'>;
+}
+
+export const stackPorts: PortSettings = {
+  site: { name: 'STACK_SITE_PORT', fallback: 8080 },
+  database: { name: 'STACK_DATABASE_PORT', fallback: 9000 },
+  otherOrigin: { name: 'STACK_OTHER_ORIGIN_PORT' },
+};
+
+// The browser tests' and the bench's stacks: their second origin always next to their site.
+export const e2ePorts: PortSettings = {
+  site: { name: 'E2E_SITE_PORT', fallback: 18080 },
+  database: { name: 'E2E_DATABASE_PORT', fallback: 19000 },
+};
+
+export const benchPorts: PortSettings = {
+  site: { name: 'BENCH_SITE_PORT', fallback: 28080 },
+  database: { name: 'BENCH_DATABASE_PORT', fallback: 29000 },
+};
+
+/** One server's port, with what a message about it must say. */
+export interface Listener {
+  server: string;
+  port: number;
+  /** The variable that chooses the port. */
+  setting: string;
+  /** How the port was reached when that variable is not the one set, e.g. "STACK_SITE_PORT + 1". */
+  derived?: string;
 }
 
 export interface StackSettings {
@@ -16,6 +86,8 @@ export interface StackSettings {
   /** A second origin serving the embedded pages as another site would (see index.ts). */
   otherOriginPort: number;
   databasePort: number;
+  /** Each server's port and the setting that chooses it. */
+  listeners: Listener[];
   /** Database namespace: the app's Firebase project id. */
   namespace: string;
   seedFile: string;
@@ -24,29 +96,93 @@ export interface StackSettings {
   limits: ConnectionLimits;
 }
 
-/** A positive number from the environment, times `unit`, or the fallback. */
-function amount(value: string | undefined, unit: number, fallback: number): number {
-  const parsed = Number(value);
-  return value && Number.isFinite(parsed) && parsed > 0 ? parsed * unit : fallback;
+const portRange = 'a whole number from 1 to 65535';
+
+/** The port a variable gives, or a line saying what is wrong with it. */
+function readPort(env: Env, name: string, fallback: number): number | string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  const port = /^\d+$/.test(value) ? Number(value) : NaN;
+  return port >= 1 && port <= 65535 ? port : `${name}=${value}: a port is ${portRange}`;
 }
 
-export function stackSettings(env: NodeJS.ProcessEnv = process.env): StackSettings {
-  const sitePort = port(env.STACK_SITE_PORT, 8080);
+/** @throws SettingsError naming each variable whose value is no port. */
+export function stackSettings(
+  source: Env = process.env,
+  ports: PortSettings = stackPorts,
+): StackSettings {
+  const env = withEnvFiles(source);
+  const problems: string[] = [];
+  const take = (name: string, fallback: number) => {
+    const port = readPort(env, name, fallback);
+    if (typeof port === 'string') problems.push(port);
+    return typeof port === 'number' ? port : fallback;
+  };
+  const sitePort = take(ports.site.name, ports.site.fallback);
+  const databasePort = take(ports.database.name, ports.database.fallback);
+  // Next to the site's port unless set, so that stacks on other site ports never share it.
+  const otherSet = ports.otherOrigin !== undefined && !!env[ports.otherOrigin.name]?.trim();
+  const otherOriginPort = otherSet ? take(ports.otherOrigin!.name, 0) : sitePort + 1;
+  const listeners: Listener[] = [
+    { server: "the app's site", port: sitePort, setting: ports.site.name },
+    { server: 'the database', port: databasePort, setting: ports.database.name },
+    {
+      server: 'the second origin',
+      port: otherOriginPort,
+      // Unset, it moves with the site's port, or by its own variable where there is one.
+      setting: (ports.otherOrigin ?? ports.site).name,
+      derived: otherSet ? undefined : `${ports.site.name} + 1`,
+    },
+  ];
+  // A positive number of `what` times `unit`, or the fallback when unset.
+  const amount = (name: string, what: string, unit: number, fallback: number) => {
+    const value = env[name]?.trim();
+    if (!value) return fallback;
+    const parsed = Number(value);
+    if (Number.isFinite(parsed) && parsed > 0) return parsed * unit;
+    problems.push(`${name}=${value}: expected a positive number of ${what}`);
+    return fallback;
+  };
+  const limits: ConnectionLimits = {
+    idleTimeout: amount('STACK_IDLE_TIMEOUT', 'seconds', 1000, defaultLimits.idleTimeout),
+    sendTimeout: amount('STACK_SEND_TIMEOUT', 'seconds', 1000, defaultLimits.sendTimeout),
+    maxUnsentBytes: amount('STACK_MAX_UNSENT_KB', 'KiB', 1024, defaultLimits.maxUnsentBytes),
+  };
+  if (problems.length === 0) {
+    if (otherOriginPort > 65535) {
+      problems.push(
+        `${ports.site.name}=${sitePort} leaves no port for the second origin (${ports.site.name} + 1): choose a lower one${ports.otherOrigin ? ` or set ${ports.otherOrigin.name}` : ''}`,
+      );
+    }
+    for (const [i, a] of listeners.entries()) {
+      for (const b of listeners.slice(i + 1)) {
+        if (a.port === b.port) {
+          problems.push(
+            `${listenerName(a)} and ${listenerName(b)} are both port ${a.port}: give each server a port of its own`,
+          );
+        }
+      }
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
   return {
     host: '127.0.0.1',
     sitePort,
-    // Next to the site's port unless set, so that stacks on other site ports never share it.
-    otherOriginPort: port(env.STACK_OTHER_ORIGIN_PORT, sitePort + 1),
-    databasePort: port(env.STACK_DATABASE_PORT, 9000),
-    namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'predictions-local',
-    seedFile: path.resolve(root, env.STACK_SEED || 'stack/seed/seed.json'),
-    webDir: path.resolve(root, env.STACK_WEB_DIR || 'dist'),
-    limits: {
-      idleTimeout: amount(env.STACK_IDLE_TIMEOUT, 1000, defaultLimits.idleTimeout),
-      sendTimeout: amount(env.STACK_SEND_TIMEOUT, 1000, defaultLimits.sendTimeout),
-      maxUnsentBytes: amount(env.STACK_MAX_UNSENT_KB, 1024, defaultLimits.maxUnsentBytes),
-    },
+    otherOriginPort,
+    databasePort,
+    listeners,
+    namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || 'predictions-local',
+    seedFile: path.resolve(root, env.STACK_SEED?.trim() || 'stack/seed/seed.json'),
+    webDir: path.resolve(root, env.STACK_WEB_DIR?.trim() || 'dist'),
+    limits,
   };
+}
+
+/** "STACK_SITE_PORT (the app's site)", or the server with the rule that gave its port. */
+export function listenerName(listener: Listener): string {
+  return listener.derived
+    ? `${listener.server}, at ${listener.derived},`
+    : `${listener.setting} (${listener.server})`;
 }
 
 /** The build-time settings that point the app at a stack on these ports. */

@@ -1,8 +1,9 @@
 // Makes prediction pages as the publisher writes them: deterministic for a given seed number, so
 // a benchmark or a test can ask for the same data again.
-//   npx tsx stack/seed/generate.ts --pages 200 --records 50 [--skip 7,12] [--seed 1] [--out f.json]
-// --records takes a number or a range (10-40).
+//   npm run seed -- --pages 200 --records 50 [--skip 7,12] [--seed 1] [--out f.json]
+// --records takes a number or a range (10-40). Without --out the seed goes to standard output.
 import { writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 
 export type PredictionRecord = Record<string, string>;
 export type Seed = Record<string, PredictionRecord[]>;
@@ -184,20 +185,77 @@ export function generateSeed(options: {
   return seed;
 }
 
-function argument(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
+const usage =
+  'npm run seed -- [--pages N] [--records N or N-M] [--skip 7,12] [--seed N] [--out file.json]';
+
+/** A whole number of at least `least`, or a line saying which option is wrong and how. */
+function whole(option: string, value: string, least: number): number | string {
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) && number >= least
+    ? number
+    : `--${option} ${value}: expected a whole number from ${least} up`;
+}
+
+/** The generator's options from its command line, or the lines that say what is wrong. */
+export function seedOptions(
+  args: string[],
+): { options: Parameters<typeof generateSeed>[0]; out?: string } | { problems: string[] } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        pages: { type: 'string', default: '200' },
+        records: { type: 'string', default: '50' },
+        skip: { type: 'string', default: '' },
+        seed: { type: 'string', default: '1' },
+        out: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    return { problems: [(error as Error).message] };
+  }
+  const problems: string[] = [];
+  const take = (option: string, value: string, least: number) => {
+    const result = whole(option, value, least);
+    if (typeof result === 'string') problems.push(result);
+    return typeof result === 'number' ? result : least;
+  };
+  const pages = take('pages', values.pages, 1);
+  const range = values.records.split('-');
+  const before = problems.length;
+  const records = range.map((part) => take('records', part, 1));
+  if (
+    problems.length === before &&
+    (range.length > 2 || (records.length === 2 && records[0]! > records[1]!))
+  ) {
+    problems.push(
+      `--records ${values.records}: expected a number or a range low-high, such as 10-40`,
+    );
+  }
+  const skip =
+    values.skip === '' ? [] : values.skip.split(',').map((part) => take('skip', part, 1));
+  const seed = take('seed', values.seed, 0);
+  if (values.out === '') problems.push('--out: expected a file name');
+  if (problems.length > 0) return { problems };
+  return {
+    options: { pages, records: records as [number, number?], skip, seed },
+    out: values.out,
+  };
 }
 
 if (process.argv[1]?.endsWith('generate.ts')) {
-  const seed = generateSeed({
-    pages: Number(argument('pages') ?? 200),
-    records: (argument('records') ?? '50').split('-').map(Number) as [number, number?],
-    skip: (argument('skip') ?? '').split(',').filter(Boolean).map(Number),
-    seed: Number(argument('seed') ?? 1),
-  });
-  const out = argument('out');
+  const parsed = seedOptions(process.argv.slice(2));
+  if ('problems' in parsed) {
+    console.error(`${parsed.problems.join('\n')}\nUsage: ${usage}`);
+    process.exit(2);
+  }
+  const seed = generateSeed(parsed.options);
   const text = JSON.stringify(seed, null, 1);
-  if (out) writeFileSync(out, text);
-  else process.stdout.write(text);
+  if (parsed.out) {
+    writeFileSync(parsed.out, text);
+    console.error(`${parsed.out}: ${Object.keys(seed).length} pages`);
+  } else process.stdout.write(text);
 }

@@ -1,0 +1,19 @@
+// Metro's configuration for every build: expo export and expo start, expo run:*, EAS builds and
+// the local stack's builds.
+const { getDefaultConfig } = require('expo/metro-config');
+const { assertBuildSettings, settingsHash } = require('./scripts/build-settings');
+
+// Expo reads the .env files after the app configuration and before this file: checked again
+// here, so that a bad value in a .env file stops the build before anything is bundled.
+assertBuildSettings(process.env);
+
+const config = getDefaultConfig(__dirname);
+
+// Babel inlines process.env.EXPO_PUBLIC_* when it transforms a module, and Metro's transform
+// cache keys on none of those values: a build after one with other settings would reuse the
+// earlier transforms and ship the earlier addresses. The cache key's version carries a hash of
+// them (and of the .env files), so builds with other settings never share transforms and a
+// build with the same settings reuses its own.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsHash(process.env)}`;
+
+module.exports = config;

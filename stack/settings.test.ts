@@ -1,0 +1,160 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { assertPortsFree } from './ports';
+import { e2ePorts, SettingsError, stackSettings, withEnvFiles } from './settings';
+
+const root = path.resolve(__dirname, '..');
+
+function problemsOf(run: () => unknown): string[] {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('the stack’s ports', () => {
+  it.each(['abc', '44080x', '0', '70000', '-1', '80.5'])(
+    'refuses %s, naming the setting',
+    (value) => {
+      expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: value }))).toEqual([
+        `STACK_SITE_PORT=${value}: a port is a whole number from 1 to 65535`,
+      ]);
+    },
+  );
+
+  it('names the variable that set the port, for the browser tests’ stack too', () => {
+    expect(
+      problemsOf(() => stackSettings({ E2E_SITE_PORT: 'x', E2E_DATABASE_PORT: '9e3' }, e2ePorts)),
+    ).toEqual([
+      'E2E_SITE_PORT=x: a port is a whole number from 1 to 65535',
+      'E2E_DATABASE_PORT=9e3: a port is a whole number from 1 to 65535',
+    ]);
+  });
+
+  it('refuses two servers on one port, and a site port that leaves none for the second origin', () => {
+    expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '9000' }))).toEqual([
+      "STACK_SITE_PORT (the app's site) and STACK_DATABASE_PORT (the database) are both port 9000: give each server a port of its own",
+    ]);
+    expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '65535' }))).toEqual([
+      'STACK_SITE_PORT=65535 leaves no port for the second origin (STACK_SITE_PORT + 1): choose a lower one or set STACK_OTHER_ORIGIN_PORT',
+    ]);
+  });
+
+  it('refuses connection limits that are no positive number', () => {
+    expect(
+      problemsOf(() => stackSettings({ STACK_IDLE_TIMEOUT: '1m', STACK_MAX_UNSENT_KB: '-5' })),
+    ).toEqual([
+      'STACK_IDLE_TIMEOUT=1m: expected a positive number of seconds',
+      'STACK_MAX_UNSENT_KB=-5: expected a positive number of KiB',
+    ]);
+  });
+
+  it('takes unset and empty values, as .env.example leaves them, as the defaults', () => {
+    const settings = stackSettings({ STACK_SITE_PORT: '', STACK_DATABASE_PORT: ' ' });
+    expect([settings.sitePort, settings.otherOriginPort, settings.databasePort]).toEqual([
+      8080, 8081, 9000,
+    ]);
+  });
+});
+
+describe('the .env files', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'env-files-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('give the stack its settings, under the environment’s, as Expo reads them', () => {
+    writeFileSync(path.join(dir, '.env'), 'STACK_SITE_PORT=8500\nSTACK_DATABASE_PORT=9500\n');
+    writeFileSync(path.join(dir, '.env.local'), 'STACK_DATABASE_PORT=9600\n');
+    const env = withEnvFiles({ STACK_SITE_PORT: '8700' }, dir);
+    expect([env.STACK_SITE_PORT, env.STACK_DATABASE_PORT]).toEqual(['8700', '9600']);
+  });
+});
+
+describe('a port in use', () => {
+  const servers: Server[] = [];
+  afterAll(() => Promise.all(servers.map((s) => new Promise((done) => s.close(done)))));
+
+  const occupy = () =>
+    new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () =>
+        resolve((server.address() as { port: number }).port),
+      );
+      servers.push(server);
+    });
+
+  it('is told by server and setting, with a free port to choose instead', async () => {
+    const [database, other] = [await occupy(), await occupy()];
+    const settings = stackSettings({
+      STACK_SITE_PORT: String(other - 1),
+      STACK_DATABASE_PORT: String(database),
+    });
+    const problems = await assertPortsFree(settings).then(
+      () => [],
+      (error: SettingsError) => error.problems,
+    );
+    expect(problems).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^Port ${database} for the database \\(STACK_DATABASE_PORT\\) is in use: stop what listens there, or choose another port, e\\.g\\. STACK_DATABASE_PORT=\\d+$`,
+        ),
+      ),
+    );
+    // The second origin's port is one the user never set: the message says where it came from.
+    expect(problems).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^Port ${other} for the second origin .*\\(STACK_SITE_PORT \\+ 1, unless STACK_OTHER_ORIGIN_PORT is set\\) is in use: .*STACK_OTHER_ORIGIN_PORT=\\d+$`,
+        ),
+      ),
+    );
+  });
+
+  it('of the browser tests’ second origin asks for another site port, whose next is free too', async () => {
+    const other = await occupy();
+    const settings = stackSettings({ E2E_SITE_PORT: String(other - 1) }, e2ePorts);
+    const problems = await assertPortsFree(settings).then(
+      () => [],
+      (error: SettingsError) => error.problems,
+    );
+    const line = problems.find((each) => each.startsWith(`Port ${other} `));
+    const suggested = Number(line?.match(/E2E_SITE_PORT=(\d+)$/)?.[1]);
+    expect(line).toBe(
+      `Port ${other} for the second origin (E2E_SITE_PORT + 1) is in use: stop what listens there, or set E2E_SITE_PORT to another port, e.g. E2E_SITE_PORT=${suggested}`,
+    );
+    expect(suggested).toBeGreaterThan(other);
+  });
+});
+
+describe('npm run local with bad settings', () => {
+  it('says every one of them, in lines of their own, and builds nothing', () => {
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(root, 'stack', 'run.ts')],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 60_000,
+        env: {
+          ...process.env,
+          STACK_SITE_PORT: '44080x',
+          ONESIGNAL_MODE: 'prod',
+          EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'not-a-url',
+        },
+      },
+    );
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'Settings to fix before the stack can start (nothing was built or started):',
+      '  STACK_SITE_PORT=44080x: a port is a whole number from 1 to 65535',
+      '  EXPO_PUBLIC_FIREBASE_DATABASE_URL=not-a-url: expected a URL such as https://<project>-default-rtdb.<region>.<host>',
+      '  ONESIGNAL_MODE=prod: expected development or production',
+    ]);
+  });
+});
