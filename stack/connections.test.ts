@@ -148,7 +148,8 @@ describe('a client that never reads', () => {
 });
 
 describe('clients that say nothing', () => {
-  const idleTimeout = 300;
+  // Long enough that a busy machine's late timers do not pass for idleness.
+  const idleTimeout = 1000;
 
   it.each([
     ['the database', () => startDatabase({ data, limits: { idleTimeout } })],
