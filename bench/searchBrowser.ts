@@ -46,7 +46,7 @@ interface Probe {
 // the results list's records are seen to change. A frame counter runs on requestAnimationFrame;
 // once the list holds every expected record, the task after the next frame's rendering marks it
 // drawn. The field's input event starts the clock.
-const probeScript = `(() => {
+export const probeScript = `(() => {
   let expected = -1;
   let lastData;
   const probe = {
