@@ -455,7 +455,7 @@ async function searchDrawn(webDir: string) {
       `${ms(client)} whole root (client); ${ms(rest)} whole root (REST)`,
       `${times(ours / client)}; ${times(ours / rest)}`,
       goals.join('; '),
-      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing; ${figure.found} found; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
+      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing; ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
     ]);
   }
 }

@@ -22,11 +22,15 @@ export interface SearchInBrowser {
   ours: number;
   client: number;
   rest: number;
+  /** Every page node at once through the client, filtered, nothing drawn: ours without the app. */
+  pages: number;
   /** Every sample of ours, in the order taken. */
   oursSamples: number[];
   /** Rebuilds of the results list that added records, per search (median), and the most in one frame. */
   rebuilds: number;
   mostInOneFrame: number;
+  /** Milliseconds the probe itself took inside ours (median), included in ours. */
+  probeTime: number;
   found: number;
   /** The machine's load average over one minute, at the start and the end. */
   load: [number, number];
@@ -185,6 +189,7 @@ export async function searchInBrowser(options: {
         const rivalQuery = new URLSearchParams({
           db: `ws://${linked}?ns=${new URL(database.linkedURL).searchParams.get('ns')}`,
           rest: `http://${linked}`,
+          pages: '200',
         });
         const rivalContext = await browser.newContext();
         const rival = await rivalContext.newPage();
@@ -192,7 +197,7 @@ export async function searchInBrowser(options: {
         await rival.evaluate(
           () => (window as unknown as { benchReady: Promise<unknown> }).benchReady,
         );
-        const runRival = (how: 'client' | 'rest') =>
+        const runRival = (how: 'client' | 'rest' | 'pages') =>
           rival.evaluate(
             ([how, text]) =>
               (
@@ -202,23 +207,31 @@ export async function searchInBrowser(options: {
               ).benchSearch(how, text),
             [how, options.text] as const,
           );
-        const samples = { ours: [] as number[], client: [] as number[], rest: [] as number[] };
+        const samples = {
+          ours: [] as number[],
+          client: [] as number[],
+          rest: [] as number[],
+          pages: [] as number[],
+        };
         const rebuilds: number[] = [];
+        const probeTimes: number[] = [];
         let mostInOneFrame = 0;
         // In turns, one untimed round first so that each starts warm.
         for (let i = -1; i < options.runs; i++) {
           const ours = await oursOnce(app, options.text, expected);
           const [client, clientFound] = await runRival('client');
           const [rest, restFound] = await runRival('rest');
-          if (new Set([ours.found, clientFound, restFound, expected]).size !== 1)
-            throw new Error(
-              `the searches found different records: ${ours.found}, ${clientFound}, ${restFound}, ${expected}`,
-            );
+          const [pages, pagesFound] = await runRival('pages');
+          const found = [ours.found, clientFound, restFound, pagesFound];
+          if (found.some((count) => count !== expected))
+            throw new Error(`the searches found different records: ${found}, not ${expected}`);
           if (i < 0) continue;
           samples.ours.push(ours.time);
           samples.client.push(client);
           samples.rest.push(rest);
+          samples.pages.push(pages);
           rebuilds.push(ours.rebuilds);
+          probeTimes.push(ours.probeTime);
           mostInOneFrame = Math.max(mostInOneFrame, ours.mostInOneFrame);
         }
         await app.context().close();
@@ -229,9 +242,11 @@ export async function searchInBrowser(options: {
           ours: median(samples.ours),
           client: median(samples.client),
           rest: median(samples.rest),
+          pages: median(samples.pages),
           oursSamples: samples.ours,
           rebuilds: median(rebuilds),
           mostInOneFrame,
+          probeTime: median(probeTimes),
           found: expected,
           load,
         });

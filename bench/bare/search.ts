@@ -1,14 +1,17 @@
 // The rivals of the app's search, in the browser: the whole root read once, through the firebase
-// client or by REST, then the app's own row filter over every page. The database address comes
-// in the query (?db=, ?rest=); `window.benchSearch` runs one and answers [milliseconds, found].
+// client or by REST, then the app's own row filter over every page; and the app's own reads
+// without the app, every page node at once through the client, filtered, drawing nothing. The
+// database address comes in the query (?db=, ?rest=, ?pages=); `window.benchSearch` runs one and
+// answers [milliseconds, found].
 import { initializeApp } from 'firebase/app';
 import { child, get, getDatabase, ref } from 'firebase/database';
-import { recordsFromNode } from '../../src/predictions/records';
+import { pageNodeName, recordsFromNode } from '../../src/predictions/records';
 import { rowFilter } from '../../src/predictions/rowFilter';
 
 const query = new URLSearchParams(location.search);
 const database = getDatabase(initializeApp({ databaseURL: query.get('db') ?? '' }));
 const restOrigin = query.get('rest') ?? '';
+const pageCount = Number(query.get('pages') ?? '0');
 
 function found(root: unknown, text: string): number {
   const passes = rowFilter(text);
@@ -21,6 +24,11 @@ function found(root: unknown, text: string): number {
 const readRoot = {
   client: async () => (await get(ref(database))).val() as unknown,
   rest: async () => (await fetch(`${restOrigin}/.json`)).json() as Promise<unknown>,
+  pages: async () => {
+    const names = Array.from({ length: pageCount }, (_, i) => pageNodeName(i + 1));
+    const pages = await Promise.all(names.map((name) => get(child(ref(database), name))));
+    return pages.map((page) => page.val() as unknown);
+  },
 };
 
 declare global {
