@@ -452,10 +452,10 @@ async function searchDrawn(webDir: string) {
     rows.push([
       `search in the web build in Chromium, 200 pages × 50, text typed → last result drawn, ${linkName(link)}`,
       `${ms(ours)}; ${figure.rebuilds} rebuilds, at most ${figure.mostInOneFrame} a frame`,
-      `${ms(client)} whole root (client); ${ms(rest)} whole root (REST)`,
+      `${ms(client)} whole root (client); ${ms(rest)} whole root (REST); ${ms(figure.pages)} its 200 page reads alone`,
       `${times(ours / client)}; ${times(ours / rest)}`,
       goals.join('; '),
-      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing; ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
+      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing (the page reads alone: every page node at once through the client, filtered); ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
     ]);
   }
 }
