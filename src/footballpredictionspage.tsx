@@ -37,6 +37,7 @@ import {
   firstCardsShowing,
   takeOverFirstPaint,
 } from './platform/firstPaint';
+import type { _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
