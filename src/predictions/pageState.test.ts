@@ -329,7 +329,7 @@ describe('search', () => {
     expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual(['page 1', 'page 2']);
     fake.page(1).resolve(page(arsenal, derby));
     fake.page(2).resolve(page(derby));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
   });
 
