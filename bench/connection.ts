@@ -47,17 +47,21 @@ async function visit(server: DatabaseProcess, ours: boolean): Promise<Visit> {
   let started = 0;
   let completed = 0;
   let onCompleted = () => {};
-  const state = new _FootballPredictionsPageState({
-    ...reads,
-    readPage: (pageNumber) => {
-      started++;
-      return reads.readPage(pageNumber).finally(() => {
-        completed++;
-        // The next task: the state's own handling of this read comes first.
-        setImmediate(onCompleted);
-      });
+  const state = new _FootballPredictionsPageState(
+    {
+      ...reads,
+      readPage: (pageNumber) => {
+        started++;
+        return reads.readPage(pageNumber).finally(() => {
+          completed++;
+          // The next task: the state's own handling of this read comes first.
+          setImmediate(onCompleted);
+        });
+      },
     },
-  });
+    // Node draws no frames: the search's finds are taken in as soon as the reads are handled.
+    queueMicrotask,
+  );
   const searched = async () => {
     const before = completed;
     const begin = performance.now();

@@ -10,6 +10,8 @@ export interface DatabaseProcessOptions {
   pages: number;
   records: number;
   link: LinkModel;
+  /** Where the link listens (a web build names the database's port); any free port by default. */
+  linkPort?: number;
 }
 
 interface Ready {
@@ -62,7 +64,7 @@ export async function startDatabaseProcess(
 async function serve(options: DatabaseProcessOptions) {
   const data = generateSeed({ pages: options.pages, records: options.records, seed: 7 });
   const server = await startDatabase({ data });
-  const link = await startLink(server.port, options.link);
+  const link = await startLink(server.port, options.link, options.linkPort);
   const namespace = new URL(server.databaseURL).searchParams.get('ns');
   process.send!({
     databaseURL: server.databaseURL,

@@ -57,7 +57,8 @@ class Direction {
   }
 }
 
-export async function startLink(targetPort: number, model: LinkModel): Promise<Link> {
+/** A link to `targetPort`, listening on `port` (any free one by default). */
+export async function startLink(targetPort: number, model: LinkModel, port = 0): Promise<Link> {
   const down = new Direction(model);
   const up = new Direction(model);
   const sockets = new Set<net.Socket>();
@@ -87,7 +88,7 @@ export async function startLink(targetPort: number, model: LinkModel): Promise<L
     client.on('close', () => upstream.destroy());
     upstream.on('close', () => client.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,
     bytes: {

@@ -25,6 +25,7 @@ import { browserFigures } from './browser';
 import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
 import { readerInBrowserRows } from './readerInBrowser';
+import { searchInBrowser } from './searchBrowser';
 import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
@@ -43,7 +44,12 @@ const goal = (value: number, limit: number, text: string) =>
   `${text}: ${value <= limit ? 'met' : 'MISSED'}`;
 
 const phoneLink: LinkModel = { roundTrip: 40, megabits: 20 };
+const uncappedLink: LinkModel = { roundTrip: 40, megabits: 0 };
 const loopback: LinkModel = { roundTrip: 0, megabits: 0 };
+const linkName = (link: LinkModel) =>
+  link.roundTrip === 0
+    ? 'loopback'
+    : `link ${link.roundTrip} ms RTT, ${link.megabits > 0 ? `${link.megabits} Mbit/s` : 'no bandwidth cap'}`;
 
 async function median(runs: number, run: () => Promise<number> | number): Promise<number> {
   const values: number[] = [];
@@ -133,7 +139,8 @@ const searchText = 'arsenal';
 
 /**
  * The screen's own search, with its reads counted; `allIn` resolves once every read has completed
- * and the state has taken it in. `readPage` replaces the database client's one-time read.
+ * and the state has taken it in, at a frame drawn then (Node draws none: the results wait for
+ * the frame that `allIn` draws). `readPage` replaces the database client's one-time read.
  */
 function screenSearch(database: Database, readPageOf?: (pageNumber: number) => Promise<PageRead>) {
   const reads = predictionReads(database);
@@ -141,23 +148,31 @@ function screenSearch(database: Database, readPageOf?: (pageNumber: number) => P
   let started = 0;
   let completed = 0;
   let wake: (() => void) | undefined;
-  const state = new _FootballPredictionsPageState({
-    ...reads,
-    readPage: (n) => {
-      started++;
-      return read(n).finally(() => {
-        // The next task: the state's own handling of this read comes first.
-        if (++completed === started && wake !== undefined) setImmediate(wake);
-      });
+  let frame: (() => void)[] = [];
+  const drawFrame = () => {
+    const due = frame;
+    frame = [];
+    for (const callback of due) callback();
+  };
+  const state = new _FootballPredictionsPageState(
+    {
+      ...reads,
+      readPage: (n) => {
+        started++;
+        return read(n).finally(() => {
+          // The next task: the state's own handling of this read comes first.
+          if (++completed === started && wake !== undefined) setImmediate(wake);
+        });
+      },
     },
-  });
+    (callback) => frame.push(callback),
+  );
   return {
     state,
-    allIn: () =>
-      new Promise<void>((resolve) => {
-        if (completed === started) resolve();
-        else wake = resolve;
-      }),
+    allIn: async () => {
+      if (completed !== started) await new Promise<void>((resolve) => (wake = resolve));
+      drawFrame();
+    },
   };
 }
 
@@ -412,8 +427,42 @@ function websiteReader() {
   });
 }
 
+/** The search as drawn in the web build, from the build that `browserFigures` made. */
+async function searchDrawn(webDir: string) {
+  const runs = 5;
+  const figures = await searchInBrowser({
+    webDir,
+    sitePort: Number(process.env.BENCH_SITE_PORT ?? '28080'),
+    databasePort: Number(process.env.BENCH_DATABASE_PORT ?? '29000'),
+    links: [uncappedLink, phoneLink, loopback],
+    runs,
+    text: searchText,
+  });
+  for (const figure of figures) {
+    const { link, ours, client, rest } = figure;
+    // Behind the link, the whole-root read through the client is the rival to beat; on loopback
+    // there is no goal, the figure shows what drawing costs when reads cost nothing.
+    const limit = link.roundTrip === 0 ? undefined : link.megabits > 0 ? 0.9 : 1.2;
+    const goals = [
+      ...(limit === undefined
+        ? []
+        : [goal(ours / client, limit, `≤ ${limit}× the client's whole root`)]),
+      goal(figure.mostInOneFrame, 1, '≤ 1 rebuild a frame'),
+    ];
+    rows.push([
+      `search in the web build in Chromium, 200 pages × 50, text typed → last result drawn, ${linkName(link)}`,
+      `${ms(ours)}; ${figure.rebuilds} rebuilds, at most ${figure.mostInOneFrame} a frame`,
+      `${ms(client)} whole root (client); ${ms(rest)} whole root (REST); ${ms(figure.pages)} its 200 page reads alone`,
+      `${times(ours / client)}; ${times(ours / rest)}`,
+      goals.join('; '),
+      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing (the page reads alone: every page node at once through the client, filtered); ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
+    ]);
+  }
+}
+
 async function browser() {
   const figures = await browserFigures();
+  await searchDrawn(figures.webDir);
   const { app, bare } = figures;
   rows.push([
     'web build in Chromium, navigation → first card painted',

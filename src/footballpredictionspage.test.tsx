@@ -7,6 +7,7 @@ import {
 import { MyApp } from './main';
 import { reportUncaught } from './platform/console';
 import { fakeReads } from './predictions/fixtures/fakeReads';
+import { fakeFrames } from './predictions/fixtures/frames';
 import { _FootballPredictionsPageState } from './predictions/pageState';
 import type { PredictionsScreenServices } from './services';
 
@@ -23,12 +24,13 @@ async function renderScreen(
   options: { app?: boolean; store?: Partial<PredictionsScreenServices['storeReview']> } = {},
 ) {
   const fake = fakeReads();
+  const frames = fakeFrames();
   const storeReview = {
     isAvailable: jest.fn(async () => true),
     openStoreListing: jest.fn(async () => {}),
     ...options.store,
   };
-  const state = new _FootballPredictionsPageState(fake.reads);
+  const state = new _FootballPredictionsPageState(fake.reads, frames.requestFrame);
   const services = { pageState: () => state, storeReview };
   await render(
     options.app ? (
@@ -42,7 +44,9 @@ async function renderScreen(
     ),
   );
   const flush = () => act(async () => {});
-  return { ...fake, storeReview, flush };
+  /** The frame at which the search results take in what their reads brought. */
+  const drawFrame = () => act(async () => frames.draw());
+  return { ...fake, storeReview, flush, drawFrame };
 }
 
 const cards = () => screen.queryAllByTestId('prediction-card');
@@ -92,6 +96,8 @@ describe('FootballPredictionsPage', () => {
     fake.page(1).resolve(page(record(1), record(2, { prediction: 'Hidden tip' })));
     fake.page(2).resolve(page(record(7, { prediction: 'another hidden one' })));
     await fake.flush();
+    expect(cards()).toHaveLength(0); // both pages are in, drawn together at the next frame
+    await fake.drawFrame();
     expect(screen.getByText('Home 2 - Away 2')).toBeTruthy();
     expect(screen.getByText('Home 7 - Away 7')).toBeTruthy();
     expect(screen.queryByText('Home 1 - Away 1')).toBeNull();
@@ -166,6 +172,7 @@ describe('FootballPredictionsPage', () => {
     await type('away 2');
     fake.page(1).resolve(page(record(1), record(2)));
     await fake.flush();
+    await fake.drawFrame();
 
     await fireEvent.press(screen.getByTestId('tab-live-scores'));
     await fireEvent.press(screen.getByTestId('tab-odds'));

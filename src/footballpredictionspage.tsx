@@ -37,6 +37,7 @@ import {
   firstCardsShowing,
   takeOverFirstPaint,
 } from './platform/firstPaint';
+import type { _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
@@ -80,7 +81,9 @@ export function FootballPredictionsPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  const { searchText, searchResults } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The page follows the text only: the results list follows its records itself, so that a
+  // search's appends rebuild the list and not the header, field and button around it.
+  const searchText = useSyncExternalStore(state.subscribe, () => state.searchText);
   useEffect(() => {
     if (searchText !== '') firstCardsDone();
   }, [searchText]);
@@ -99,11 +102,7 @@ export function FootballPredictionsPage({
       onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
       onStorePress={() => void openInAppReview()}
       list={
-        searchText !== '' ? (
-          <SearchResults records={searchResults} />
-        ) : (
-          <PagedList paging={state.paging} />
-        )
+        searchText !== '' ? <SearchResults state={state} /> : <PagedList paging={state.paging} />
       }
     />
   );
@@ -212,7 +211,8 @@ const renderCard = ({ item }: ListRenderItemInfo<PredictionRecord>) => (
 );
 
 /** The search results: a plain list, no progress indicator and no message when empty. */
-function SearchResults({ records }: { records: readonly PredictionRecord[] }) {
+function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
+  const records = useSyncExternalStore(state.subscribe, () => state.searchResults);
   return (
     <FlashList
       data={records}

@@ -2,6 +2,7 @@ import type { FirstPageRead } from '../platform/firstPageRead';
 import { EarlyReads } from './earlyReads';
 import { deferred, settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
+import { fakeFrames } from './fixtures/frames';
 import { _FootballPredictionsPageState } from './pageState';
 import type { PredictionRecord } from './records';
 
@@ -71,13 +72,15 @@ describe('early reads', () => {
 
   it('are taken over by a search started before the list asks for page 1', async () => {
     const fake = fakeReads();
-    const state = new _FootballPredictionsPageState(started(fake));
+    const frames = fakeFrames();
+    const state = new _FootballPredictionsPageState(started(fake), frames.requestFrame);
     state.setUp();
     fake.count.resolve(1);
     await settle();
     state.onSearchTextChanged('ars');
     fake.page(1).resolve({ kind: 'page', records: [arsenal] });
     await settle();
+    frames.draw();
     expect(state.searchResults).toEqual([arsenal]);
     expect(fake.calls).toEqual(['count', 'page 1']);
     state.dispose();

@@ -1,8 +1,11 @@
+import * as fc from 'fast-check';
 import { reportUncaught } from '../platform/console';
 import type { PageRead } from './database';
 import type { PredictionRecord } from './records';
+import { rowFilter } from './rowFilter';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
+import { fakeFrames } from './fixtures/frames';
 import { _FootballPredictionsPageState } from './pageState';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
@@ -15,9 +18,10 @@ const page: PageRead = { kind: 'page', records: [arsenal] };
 
 function setUpState() {
   const fake = fakeReads();
-  const state = new _FootballPredictionsPageState(fake.reads);
+  const frames = fakeFrames();
+  const state = new _FootballPredictionsPageState(fake.reads, frames.requestFrame);
   state.setUp();
-  return { ...fake, state, paging: state.paging };
+  return { ...fake, frames, state, paging: state.paging };
 }
 
 beforeEach(() => jest.mocked(reportUncaught).mockClear());
@@ -282,6 +286,12 @@ describe('search', () => {
   const titles = (fake: ReturnType<typeof setUpState>) =>
     fake.state.searchResults.map((record) => record.title);
 
+  /** The completed reads are taken in, and the next frame is drawn. */
+  async function delivered(fake: ReturnType<typeof setUpState>) {
+    await settle();
+    fake.frames.draw();
+  }
+
   async function withPageCount(count: number) {
     const fake = setUpState();
     fake.count.resolve(count);
@@ -297,7 +307,7 @@ describe('search', () => {
     fake.page(2).resolve({ kind: 'missing' });
     fake.page(3).resolve({ kind: 'failed' });
     fake.page(1).resolve(page(arsenal));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
     expect(fake.calls).toEqual(['page 1', 'page 2', 'page 3']);
   });
@@ -319,7 +329,7 @@ describe('search', () => {
     expect(fake.calls.filter((call) => call.startsWith('page'))).toEqual(['page 1', 'page 2']);
     fake.page(1).resolve(page(arsenal, derby));
     fake.page(2).resolve(page(derby));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
   });
 
@@ -332,11 +342,11 @@ describe('search', () => {
     expect(fake.calls).toEqual(['page 1', 'page 2']); // each page read once for all three
     first[1]!.resolve(page(derby, arsenal));
     first[0]!.resolve(page(arsenal));
-    await settle();
+    await delivered(fake);
     // Only what passes "chel", in the order the reads completed; nothing found for "a" or "ch".
     expect(titles(fake)).toEqual(['Arsenal - Chelsea', 'Arsenal - Chelsea']);
     fake.state.onSearchTextChanged('gala'); // values a moment old are filtered again, not read
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
     expect(fake.calls).toEqual(['page 1', 'page 2']);
   });
@@ -347,7 +357,7 @@ describe('search', () => {
     const pending = fake.page(1);
     fake.state.onSearchTextChanged('arse');
     pending.resolve(page(arsenal));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Arsenal - Chelsea']); // once, not once per search
   });
 
@@ -361,7 +371,7 @@ describe('search', () => {
     const fake = await withPageCount(1);
     fake.state.onSearchTextChanged(text);
     fake.page(1).resolve(page(arsenal, derby));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(expected);
   });
 
@@ -371,11 +381,11 @@ describe('search', () => {
     const pending = fake.page(1);
     fake.state.onSearchTextChanged('');
     pending.resolve(page(arsenal));
-    await settle();
+    await delivered(fake);
     expect(fake.state.searchResults).toEqual([]);
     fake.state.onSearchTextChanged('gala');
     fake.page(1).resolve(page(derby));
-    await settle();
+    await delivered(fake);
     expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
     fake.state.onSearchTextChanged('');
     expect(titles(fake)).toEqual(['Galatasaray - Fenerbahçe']);
@@ -386,7 +396,107 @@ describe('search', () => {
     fake.state.onSearchTextChanged('ars');
     fake.state.dispose();
     fake.page(1).resolve(page(arsenal));
-    await settle();
+    await delivered(fake);
     expect(fake.state.searchResults).toEqual([]);
+  });
+
+  describe('drawn once a frame', () => {
+    const match = (n: number) => ({ ...arsenal, time: `page ${n}` });
+
+    it('appends the pages that complete within one frame at that frame, in completion order', async () => {
+      const fake = await withPageCount(20);
+      const published = jest.fn();
+      fake.state.subscribe(published);
+      fake.state.onSearchTextChanged('arsenal');
+      published.mockClear();
+      const order = [7, 1, 20, 2, 19, 3, 18, 4, 17, 5, 16, 6, 15, 8, 14, 9, 13, 10, 12, 11];
+      for (const n of order) {
+        fake.page(n).resolve(page(match(n), derby));
+        await settle();
+      }
+      expect(published).not.toHaveBeenCalled();
+      expect(fake.frames.waiting).toBe(1);
+      fake.frames.draw();
+      expect(published).toHaveBeenCalledTimes(1);
+      expect(fake.state.searchResults.map((record) => record.time)).toEqual(
+        order.map((n) => `page ${n}`),
+      );
+    });
+
+    it.each<[string, (fake: ReturnType<typeof setUpState>) => void, string[]]>([
+      ['a newer search', (fake) => fake.state.onSearchTextChanged('gala'), ['page 2']],
+      ['the field emptied', (fake) => fake.state.onSearchTextChanged(''), []],
+      ['disposal', (fake) => fake.state.dispose(), []],
+    ])('never publishes what waits for the frame after %s', async (_, after, expected) => {
+      const fake = await withPageCount(2);
+      fake.state.onSearchTextChanged('a');
+      const [first, second] = [fake.page(1), fake.page(2)];
+      first.resolve(page(match(1)));
+      await settle(); // page 1's records wait for the frame
+      after(fake);
+      const published = jest.fn();
+      fake.state.subscribe(published);
+      second.resolve(page({ ...derby, time: 'page 2' }));
+      await delivered(fake);
+      expect(fake.state.searchResults.map((record) => record.time)).toEqual(expected);
+      expect(published).toHaveBeenCalledTimes(expected.length > 0 ? 1 : 0);
+    });
+
+    // Today's rule, one append per read in completion order, against the frames: whichever reads
+    // fall within which frames, each frame shows what that rule shows after the same reads.
+    it('shows, frame by frame, what one append per completed read shows', async () => {
+      const pool = [
+        arsenal,
+        derby,
+        websiteRecord,
+        { league: 'Spain: LaLiga', title: 'Real - Betis' },
+      ];
+      const read = fc.oneof(
+        {
+          weight: 4,
+          arbitrary: fc
+            .array(fc.constantFrom(...pool), { maxLength: 5 })
+            .map((records) => page(...records)),
+        },
+        fc.constant<PageRead>({ kind: 'missing' }),
+        fc.constant<PageRead>({ kind: 'failed' }),
+      );
+      const run = fc.array(read, { minLength: 1, maxLength: 12 }).chain((reads) =>
+        fc.record({
+          reads: fc.constant(reads),
+          order: fc.shuffledSubarray(
+            reads.map((_, i) => i + 1),
+            { minLength: reads.length },
+          ),
+          frameAfter: fc.array(fc.boolean(), { minLength: reads.length, maxLength: reads.length }),
+          text: fc.constantFrom('a', 'GALA', ' ', 'süper', 'betis'),
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(run, async ({ reads, order, frameAfter, text }) => {
+          const fake = await withPageCount(reads.length);
+          const published = jest.fn();
+          fake.state.onSearchTextChanged(text);
+          fake.state.subscribe(published);
+          const passes = rowFilter(text);
+          const todays: PredictionRecord[] = [];
+          let frames = 0;
+          for (const [i, n] of order.entries()) {
+            const result = reads[n - 1]!;
+            fake.page(n).resolve(result);
+            if (result.kind === 'page') todays.push(...result.records.filter(passes));
+            await settle();
+            if (frameAfter[i] || i === order.length - 1) {
+              if (fake.frames.waiting > 0) frames++;
+              fake.frames.draw();
+              expect(fake.state.searchResults).toEqual(todays);
+            }
+          }
+          expect(published.mock.calls.length).toBeLessThanOrEqual(frames);
+          fake.state.dispose();
+        }),
+        { numRuns: 150 },
+      );
+    });
   });
 });

@@ -6,6 +6,7 @@ import { config } from '../config';
 import { reportUncaught } from '../platform/console';
 import { databaseConnection, type DatabaseConnection } from './connection';
 import { readPage, readPageCount, type PageRead } from './database';
+import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
 import type { PredictionRecord } from './records';
@@ -62,14 +63,23 @@ export class _FootballPredictionsPageState {
   private runningSearch: object | undefined;
   /** The searches' page reads, shared while the user types. */
   private readonly searchReads: SharedPageReads;
+  /** The running search's finds, waiting for the next frame to be appended together. */
+  private readonly searchFinds: FrameBatch<PredictionRecord>;
   private disposed = false;
   /** Stops the reads that wait for an answer, when the state is disposed. */
   private readonly stopped = new AbortController();
   /** The page count read under way, settled (count in, or failed) when it ends. */
   private countUnderWay: Promise<void> | undefined;
 
-  constructor(private readonly reads: PredictionReads) {
+  /** `requestFrame` paces the search results: one append, and so one rebuild, a frame at most. */
+  constructor(
+    private readonly reads: PredictionReads,
+    requestFrame: RequestFrame = nextFrame,
+  ) {
     this.searchReads = new SharedPageReads((pageNumber) => reads.readPage(pageNumber));
+    this.searchFinds = new FrameBatch(requestFrame, (found) =>
+      this.update({ searchResults: [...this.searchResults, ...found] }),
+    );
   }
 
   get pageCount(): number {
@@ -110,6 +120,7 @@ export class _FootballPredictionsPageState {
   onSearchTextChanged(text: string): void {
     if (text === '') {
       this.runningSearch = undefined;
+      this.searchFinds.drop();
       this.searchReads.clear();
       this.update({ searchText: text });
       return;
@@ -120,21 +131,22 @@ export class _FootballPredictionsPageState {
 
   /**
    * Reads every page node from 1 to the page count of this moment, all at once, and appends each
-   * page's records that pass the row filter as that read completes. Only the database is read.
+   * page's records that pass the row filter in the order the reads complete; the pages that
+   * complete within one frame are appended together at that frame. Only the database is read.
    * A page read that an earlier search started a moment ago is taken over rather than repeated:
    * this search filters its records with its own text, so the results are the same.
    */
   search(): void {
     const run = {};
     this.runningSearch = run;
+    this.searchFinds.drop(); // an earlier search's finds still waiting for their frame
     this.update({ searchResults: [] });
     // The text cannot change under a running search: a change starts a newer one or ends it.
     const passes = rowFilter(this.searchText);
     for (let pageNumber = 1; pageNumber <= this.pageCount; pageNumber++) {
       this.searchReads.read(pageNumber).then((read) => {
         if (this.runningSearch !== run || this.disposed || read.kind !== 'page') return;
-        const found = read.records.filter(passes);
-        if (found.length > 0) this.update({ searchResults: [...this.searchResults, ...found] });
+        this.searchFinds.add(read.records.filter(passes));
       }, reportUncaught);
     }
   }
@@ -202,6 +214,7 @@ export class _FootballPredictionsPageState {
     this.disposed = true;
     this.stopped.abort();
     this.runningSearch = undefined;
+    this.searchFinds.drop();
     this.searchReads.clear();
     this.stopPageRequests?.();
     this.paging.dispose();
