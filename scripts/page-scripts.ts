@@ -9,11 +9,15 @@ import type { FirstCardsSettings } from '../src/platform/firstCardsPage';
 
 const root = path.join(__dirname, '..');
 
-/** Bundles `call(settings)` from `module` (a path from the project's root) as one small script. */
-function bundle(module: string, call: string, settings: unknown): string {
+/**
+ * Bundles `call(settings)` (or `call()` without settings) from `module` (a path from the project's
+ * root) as one small script.
+ */
+export function bundle(module: string, call: string, settings?: unknown): string {
+  const argument = settings === undefined ? '' : JSON.stringify(settings);
   const result = buildSync({
     stdin: {
-      contents: `import { ${call} } from './${module}';\n${call}(${JSON.stringify(settings)});`,
+      contents: `import { ${call} } from './${module}';\n${call}(${argument});`,
       resolveDir: root,
       sourcefile: `${call}.ts`,
       loader: 'ts',
@@ -49,8 +53,9 @@ export function insertAt(html: string, marker: string, text: string): string {
   return html.replace(marker, () => text);
 }
 
-export function inlineScript(code: string): string {
-  return `<script>${forScriptElement(code)}</script>`;
+/** `code` as a script element, with `attributes` (already safe) on its tag. */
+export function inlineScript(code: string, attributes = ''): string {
+  return `<script${attributes && ` ${attributes}`}>${forScriptElement(code)}</script>`;
 }
 
 export function firstCardsScript(settings: FirstCardsSettings): string {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { firstPaintMarker, paintIdAttribute } from '../src/platform/firstPaint.web';
 import type { ServerRender } from './firstPaintServer';
+import { bundle, inlineScript, insertAt } from './page-scripts';
 
 const root = path.resolve(__dirname, '..');
 
@@ -84,29 +85,10 @@ export async function serverRender(
 }
 
 /** The page's listener for taps before the app is up (src/platform/firstPaintTaps.ts). */
-async function tapsScript(): Promise<string> {
-  const built = await build({
-    stdin: {
-      contents:
-        "import { noteFirstPaintTaps } from './src/platform/firstPaintTaps';\nnoteFirstPaintTaps(document);",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2017',
-    write: false,
-    logLevel: 'error',
-  });
-  return built.outputFiles[0]!.text.trim();
-}
+const tapsScript = () => bundle('src/platform/firstPaintTaps', 'noteFirstPaintTaps');
 
 export const stylesMarker = '<!-- first paint styles -->';
 export const frameMarker = '<!-- first paint -->';
-
-/** Escaped for the inside of a script element. */
-const inScript = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1');
 
 /**
  * index.html with the first paint in it: the styles where the page marks them, and in the body
@@ -119,18 +101,12 @@ export function withFirstPaint(html: string, render: ServerRender, taps: string)
   const frame =
     `<div id="shell" ${firstPaintMarker}>${own(render.frame)}` +
     `<noscript><style>#shell [role="progressbar"]{display:none}</style>${render.noScript}</noscript></div>` +
-    `<script ${firstPaintMarker}>${inScript(taps)}</script>` +
+    inlineScript(taps, firstPaintMarker) +
     `<template id="first-card" ${firstPaintMarker}>${own(render.card)}</template>`;
-  for (const marker of [stylesMarker, frameMarker]) {
-    if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`);
-  }
-  return html
-    .replace(stylesMarker, () => render.styles.join('\n'))
-    .replace(frameMarker, () => frame);
+  return insertAt(insertAt(html, stylesMarker, render.styles.join('\n')), frameMarker, frame);
 }
 
 /** Renders the first paint for the export in `dist` and writes it into the page. */
 export async function renderIntoPage(dist: string, html: string): Promise<string> {
-  const [render, taps] = await Promise.all([serverRender(dist), tapsScript()]);
-  return withFirstPaint(html, render, taps);
+  return withFirstPaint(html, await serverRender(dist), tapsScript());
 }

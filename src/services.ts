@@ -7,7 +7,7 @@ import { config } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { appState } from './platform/appState';
 import { debugLog, reportUncaught } from './platform/console';
-import { takeFirstPageRead } from './platform/firstCards';
+import { takeFirstPageRead } from './platform/firstPageRead';
 import { push } from './platform/push';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';

@@ -4,7 +4,7 @@
 // module into an inline script of index.html (scripts/page-scripts.ts); the app never imports it.
 import { maxAnswerBytes, requestDeadline } from '../predictions/http';
 import { recordsFromNode, type PredictionRecord } from '../predictions/records';
-import { cardField, cardFrame } from './firstCardsMarkup';
+import { paintIdAttribute } from './firstPaint.web';
 import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
 
 export interface FirstCardsSettings {
@@ -102,7 +102,8 @@ export function drawFirstCards(
   records: readonly PredictionRecord[],
   shown: number,
 ): void {
-  const frame = cardFrame(document);
+  // The list's place and the card template, as the first paint is rendered at export time.
+  const frame = document.getElementById('first-cards');
   const template = document.getElementById('first-card') as HTMLTemplateElement | null;
   const model = template?.content.firstElementChild;
   // Gone once the app shows its own list.
@@ -110,7 +111,7 @@ export function drawFirstCards(
   for (const record of records.slice(0, shown)) {
     const card = model.cloneNode(true) as Element;
     for (const field of ['league', 'title', 'time']) {
-      const place = cardField(card, field);
+      const place = card.querySelector(`[${paintIdAttribute}="card-${field}"]`);
       if (place) place.textContent = record[field] ?? '';
     }
     frame.appendChild(card);

@@ -3,7 +3,7 @@
 // (firstPaint.web.ts). A tab is a link to its route: the tap must not load the page anew.
 import { paintIdAttribute, tappedCardAttribute, tappedTabAttribute } from './firstPaint.web';
 
-export function noteFirstPaintTaps(page: Document): void {
+export function noteFirstPaintTaps(page: Document = document): void {
   page.addEventListener(
     'click',
     (event) => {
