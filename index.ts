@@ -10,6 +10,9 @@ import { inTurns } from './src/platform/steps';
 let services: AppServices;
 
 inTurns([
+  // Expo's runtime first: it loads the modules that the app asks for later (the database client
+  // with its first read, which may come at start), and without it such a load fails.
+  () => require('expo'),
   // The splash screen stays up until the cloud application is ready; Root hides it.
   () => {
     const SplashScreen = require('expo-splash-screen') as typeof import('expo-splash-screen');

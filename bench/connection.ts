@@ -5,9 +5,9 @@
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
 import { config } from '../src/config';
-import { clientSwitch, DatabaseConnection } from '../src/predictions/connection';
+import { systemClock, type Clock } from '../src/predictions/connection';
+import { AppDatabase } from '../src/predictions/database';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
 import { searchReadKeptFor } from '../src/predictions/sharedReads';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
@@ -38,12 +38,11 @@ let apps = 0;
 
 async function visit(server: DatabaseProcess, ours: boolean): Promise<Visit> {
   const app = initializeApp({ databaseURL: server.linkedURL }, `visit-${apps++}`);
-  const database = getDatabase(app);
-  const connection = new DatabaseConnection(
-    ours ? clientSwitch(database) : { goOnline: () => {}, goOffline: () => {} },
-    idleLimit,
-  );
-  const reads = predictionReads(database, undefined, undefined, connection);
+  // The rival's idle limit never comes, and it is never sent to the background.
+  const never: Clock = { after: () => () => {} };
+  const database = new AppDatabase(app, { idleLimit, clock: ours ? systemClock : never });
+  const { connection } = database;
+  const reads = predictionReads(database);
   let started = 0;
   let completed = 0;
   let onCompleted = () => {};

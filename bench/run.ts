@@ -11,8 +11,8 @@ import vm from 'node:vm';
 import * as cheerio from 'cheerio';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, ref, type Database } from 'firebase/database';
-import { databaseConnection } from '../src/predictions/connection';
-import { readPage, readPageCount, type PageRead } from '../src/predictions/database';
+import { AppDatabase, readPageCount, type PageRead } from '../src/predictions/database';
+import { readPage } from '../src/predictions/databaseClient';
 import { platformGet } from '../src/predictions/http';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
 import { pageNodeName, recordsFromNode } from '../src/predictions/records';
@@ -71,28 +71,35 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 let appNumber = 0;
-async function connect(databaseURL: string): Promise<{ database: Database; app: FirebaseApp }> {
+/** A firebase app on the database: its client's database, and the app's reads of it. */
+interface Connected {
+  app: FirebaseApp;
+  database: Database;
+  reads: AppDatabase;
+}
+
+async function connect(databaseURL: string): Promise<Connected> {
   const app = initializeApp({ databaseURL }, `bench-${appNumber++}`);
-  const database = getDatabase(app);
-  await readPage(database, 1); // connected before anything is measured
-  return { database, app };
+  const reads = new AppDatabase(app);
+  await reads.readPage(1); // connected before anything is measured
+  return { app, database: getDatabase(app), reads };
 }
 
 /** A database process with one client straight to it and one through its link. */
 async function withDatabase(
   pages: number,
   link: LinkModel,
-  measure: (direct: Database, linked: Database, server: DatabaseProcess) => Promise<void>,
+  measure: (direct: Connected, linked: Connected, server: DatabaseProcess) => Promise<void>,
 ) {
   const server = await startDatabaseProcess({ pages, records: 50, link });
   const direct = await connect(server.databaseURL);
   const linked = await connect(server.linkedURL);
   try {
-    await measure(direct.database, linked.database, server);
+    await measure(direct, linked, server);
   } finally {
     // The screen's reads keep an idle timer for each database; it must not fire on a deleted one.
-    databaseConnection(direct.database).toBackground();
-    databaseConnection(linked.database).toBackground();
+    direct.reads.connection.toBackground();
+    linked.reads.connection.toBackground();
     await deleteApp(direct.app);
     await deleteApp(linked.app);
     await server.close();
@@ -118,11 +125,11 @@ async function pageCount() {
       );
       const whole = await median(3, () =>
         timed(async () => {
-          if ((await get(ref(direct))).size !== pages) throw new Error('wrong page count');
+          if ((await get(ref(direct.database))).size !== pages) throw new Error('wrong page count');
         }),
       );
       const oursBytes = await wireBytes(server, () => readPageCount(linked));
-      const wholeBytes = await wireBytes(server, () => get(ref(linked)));
+      const wholeBytes = await wireBytes(server, () => get(ref(linked.database)));
       rows.push([
         `page count, ${pages} pages × 50: bytes on the wire / time, loopback`,
         `${kb(oursBytes.down)} / ${ms(ours)}`,
@@ -142,8 +149,8 @@ const searchText = 'arsenal';
  * and the state has taken it in, at a frame drawn then (Node draws none: the results wait for
  * the frame that `allIn` draws). `readPage` replaces the database client's one-time read.
  */
-function screenSearch(database: Database, readPageOf?: (pageNumber: number) => Promise<PageRead>) {
-  const reads = predictionReads(database);
+function screenSearch(database: Connected, readPageOf?: (pageNumber: number) => Promise<PageRead>) {
+  const reads = predictionReads(database.reads);
   const read = readPageOf ?? reads.readPage;
   let started = 0;
   let completed = 0;
@@ -178,7 +185,7 @@ function screenSearch(database: Database, readPageOf?: (pageNumber: number) => P
 
 /** Text change → last page in, through the screen's state; also what it found. */
 async function searchOnce(
-  database: Database,
+  database: Connected,
   readPageOf?: (pageNumber: number) => Promise<PageRead>,
 ): Promise<[time: number, found: number]> {
   const { state, allIn } = screenSearch(database, readPageOf);
@@ -285,13 +292,13 @@ async function search() {
       ['link 40 ms RTT, 20 Mbit/s', linked, server.linkedURL, 1],
     ] as const) {
       const onLink = database === linked;
-      const client = (n: number) => readPage(database, n);
+      const client = (n: number) => readPage(database.database, n);
       const rest = restPageReads(databaseURL);
       const restCapped = restPageReads(databaseURL, 6);
       const figures = await inTurns(runs, {
         ours: () => searchOnce(database),
         sequential: () => sample(() => oneAfterAnother(client, 200)),
-        whole: () => sample(() => wholeRoot(database)),
+        whole: () => sample(() => wholeRoot(database.database)),
         restOurs: () => searchOnce(database, rest),
         ...(onLink
           ? { restCapped: () => searchOnce(database, restCapped) }
@@ -338,7 +345,10 @@ async function search() {
     const found = state.searchResults.length;
     state.dispose();
     let expected = 0;
-    const whole = await wireBytes(server, async () => (expected = await wholeRoot(linked)));
+    const whole = await wireBytes(
+      server,
+      async () => (expected = await wholeRoot(linked.database)),
+    );
     if (found !== expected) throw new Error(`typing found ${found} records, not ${expected}`);
     rows.push([
       'typing "arsenal" at 150 ms a key, 200 pages × 50: bytes from the database',

@@ -35,13 +35,15 @@ describe('the "Odds" tab', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows a page that only the website has, loading the website reader only then', async () => {
+  it('shows a page that only the website has, loading the website reader and the database client only when due', async () => {
     const { page, tag } = await openApp(browser);
     const scripts = async () =>
       (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
     await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
+    await page.waitForTimeout(500); // past the start's idle moment
     const atStart = await scripts();
-    // The start script only, in the parts the build cuts it into.
+    // The start script only, in the parts the build cuts it into: page 1 and the page count
+    // came by REST, so the database client has not been asked for.
     expect(atStart.length).toBeGreaterThan(0);
     for (const path of atStart) expect(path).toMatch(/\/index-[0-9a-f]{32}\.js$/);
     const list = page.getByTestId('paged-list');
@@ -51,8 +53,11 @@ describe('the "Odds" tab', () => {
       await page.mouse.wheel(0, 1500);
       expect(await wanted.count()).toBeGreaterThan(0);
     }, 30000);
-    const reader = (await scripts()).filter((path) => !atStart.includes(path));
-    expect(reader).toHaveLength(1);
+    const later = (await scripts()).filter((path) => !atStart.includes(path)).sort();
+    expect(later).toEqual([
+      expect.stringMatching(/\/databaseClient-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/\/website-[0-9a-f]{32}\.js$/),
+    ]);
   });
 
   it('finds a record by its hidden prediction text, and clearing returns to the list at its top', async () => {

@@ -2,7 +2,6 @@
 // (the start-up sequence takes `startup`, the shell and its screens take the rest through their
 // props and providers). Tests build their own. Nothing here is drawn.
 import { getApp, initializeApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
 import { config } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { appState } from './platform/appState';
@@ -11,7 +10,7 @@ import { takeFirstPageRead } from './platform/firstPageRead';
 import { push } from './platform/push';
 import { storeReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
-import { databaseConnection } from './predictions/connection';
+import { AppDatabase } from './predictions/database';
 import { EarlyReads } from './predictions/earlyReads';
 import { platformGet } from './predictions/http';
 import {
@@ -46,11 +45,10 @@ function once<T>(build: () => T): () => T {
 export function createAppServices(): AppServices {
   // The database and its reads: built once the cloud application is ready, and only here.
   const databaseReads = once((): PredictionReads => {
-    const database = getDatabase(getApp());
+    const database = new AppDatabase(getApp());
     // Its connection closed while no read is under way, and in the background.
-    const connection = databaseConnection(database);
-    connection.follow(appState);
-    return predictionReads(database, config.predictionsSiteOrigin, platformGet, connection);
+    database.connection.follow(appState);
+    return predictionReads(database, config.predictionsSiteOrigin, platformGet);
   });
   // On the web, page 1 as the page read it before the script came.
   const earlyReads = new EarlyReads(takeFirstPageRead());

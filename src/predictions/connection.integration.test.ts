@@ -3,8 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../stack/database';
-import { clientSwitch, DatabaseConnection } from './connection';
-import { readPage } from './database';
+import { AppDatabase } from './database';
 import { fakeClock } from './fixtures/clock';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
@@ -19,16 +18,16 @@ const seed = JSON.parse(
 const idleLimit = 60_000;
 let local: LocalDatabase;
 let time: ReturnType<typeof fakeClock>;
-let connection: DatabaseConnection;
+let database: AppDatabase;
 
 beforeEach(async () => {
   local = await localDatabase(seed);
   time = fakeClock();
-  connection = new DatabaseConnection(clientSwitch(local.database), idleLimit, time.clock);
+  database = new AppDatabase(local.app, { idleLimit, clock: time.clock });
 });
 afterEach(() => local.close());
 
-const read = (pageNumber: number) => connection.read(() => readPage(local.database, pageNumber));
+const read = (pageNumber: number) => database.readPage(pageNumber);
 const page = (pageNumber: number) => ({
   kind: 'page',
   records: seed[`page_${String(pageNumber).padStart(2, '0')}`],
@@ -75,7 +74,7 @@ describe('the database connection', () => {
     const waiting = read(5);
     await until(() => timesRead('/page_05', mark) === 1);
     time.advance(10 * idleLimit);
-    connection.toBackground();
+    database.connection.toBackground();
     await aWhile();
     expect(local.server.connections).toBe(1);
     local.server.unfreeze();
@@ -86,9 +85,9 @@ describe('the database connection', () => {
 
   it('is closed at once in the background; the foreground opens nothing until the next read', async () => {
     await read(1);
-    connection.toBackground();
+    database.connection.toBackground();
     await until(() => local.server.connections === 0);
-    connection.toForeground();
+    database.connection.toForeground();
     await aWhile();
     expect(local.server.connections).toBe(0);
     expect(await read(2)).toEqual(page(2));
@@ -96,7 +95,7 @@ describe('the database connection', () => {
   });
 
   it("is not opened by the page count, a REST read, nor held by one: the app's reads", async () => {
-    const reads = predictionReads(local.database, 'http://127.0.0.1:9', undefined, connection);
+    const reads = predictionReads(database, 'http://127.0.0.1:9');
     expect(await reads.readPageCount()).toBe(14);
     await aWhile();
     expect(local.server.connections).toBe(0);

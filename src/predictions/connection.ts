@@ -4,7 +4,6 @@
 // (`goOffline`) once no read has been under way for the idle limit, or at once when the app goes
 // to the background, and opens it again (`goOnline`) when the next read starts. It is never closed
 // under a read: the reads under way are counted, and the switch is only thrown when there are none.
-import { goOffline, goOnline, type Database } from 'firebase/database';
 import { config } from '../config';
 import { reportUncaught } from '../platform/console';
 import type { AppStateSource } from '../platform/types';
@@ -100,24 +99,4 @@ export class DatabaseConnection {
       reportUncaught(error);
     }
   }
-}
-
-/** The switch of a database instance of the firebase client. */
-export function clientSwitch(database: Database): ConnectionSwitch {
-  return { goOnline: () => goOnline(database), goOffline: () => goOffline(database) };
-}
-
-const connections = new WeakMap<Database, DatabaseConnection>();
-
-/**
- * The one keeper of `database`'s connection (every read of that instance must go through the
- * same one, or one would close the connection under another's read), with the app's idle limit.
- */
-export function databaseConnection(database: Database): DatabaseConnection {
-  let connection = connections.get(database);
-  if (connection === undefined) {
-    connection = new DatabaseConnection(clientSwitch(database));
-    connections.set(database, connection);
-  }
-  return connection;
 }

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../stack/database';
 import { startDatabase } from '../../stack/database';
-import { countRetryDelays, readPage, readPageCount } from './database';
+import { AppDatabase, countRetryDelays, readPageCount } from './database';
+import { readPage } from './databaseClient';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
 
@@ -114,5 +115,42 @@ describe('readPage', () => {
     local.server.unfreeze();
     await pending;
     expect(read).toEqual({ kind: 'page', records: seed.page_02 });
+  });
+});
+
+describe('AppDatabase', () => {
+  // The client's module as the app loads it, counted, failing while `failing` is set.
+  function counted() {
+    const loader = { loads: 0, failing: false };
+    const load = async () => {
+      loader.loads++;
+      if (loader.failing) throw new TypeError('Failed to fetch dynamically imported module');
+      return import('./databaseClient');
+    };
+    // No idle limit: these share the file's firebase app, which one closing would close for all.
+    const clock = { after: () => () => {} };
+    return { loader, database: new AppDatabase(local.app, { load, clock }) };
+  }
+
+  it('loads the client with the first page read, not with the page count, and once', async () => {
+    const { loader, database } = counted();
+    expect(await readPageCount(database)).toBe(14);
+    expect(loader.loads).toBe(0);
+    const [one, two] = await Promise.all([database.readPage(1), database.readPage(2)]);
+    expect([one, two]).toEqual([
+      { kind: 'page', records: seed.page_01 },
+      { kind: 'page', records: seed.page_02 },
+    ]);
+    expect(await database.readPage(7)).toEqual({ kind: 'missing' });
+    expect(loader.loads).toBe(1);
+  });
+
+  it('fails a read whose client did not load, and loads it again for the next', async () => {
+    const { loader, database } = counted();
+    loader.failing = true;
+    expect(await database.readPage(1)).toEqual({ kind: 'failed' });
+    loader.failing = false;
+    expect(await database.readPage(1)).toEqual({ kind: 'page', records: seed.page_01 });
+    expect(loader.loads).toBe(2);
   });
 });

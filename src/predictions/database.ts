@@ -1,34 +1,17 @@
 // Reads of the prediction pages in the Realtime Database. Each read says in its result what
-// happened; errors go to the console here and never reach the caller as exceptions.
-import { child, get, ref, type Database } from 'firebase/database';
+// happened; errors go to the console here and never reach the caller as exceptions. The page
+// count is a REST read; the page reads go through the database client, whose module is loaded
+// with the first of them: a start that reads by REST (the web's) does without it.
+import type { FirebaseApp } from 'firebase/app';
+import type { Database } from 'firebase/database';
 import { debugLog, reportUncaught } from '../platform/console';
+import { DatabaseConnection, type Clock } from './connection';
+import type * as DatabaseClient from './databaseClient';
 import { platformGet, type HttpGet } from './http';
-import { pageNodeName, recordsFromNode, type PredictionRecord } from './records';
+import { pageNodeName, type PredictionRecord } from './records';
 
 export type PageRead =
   { kind: 'page'; records: PredictionRecord[] } | { kind: 'missing' } | { kind: 'failed' };
-
-/**
- * One one-time read of the page node of `pageNumber`. A node that is not a list of records fails
- * the read, like a client error does. The client never gives up on an unreachable server: this
- * stays pending until one answers.
- */
-export async function readPage(database: Database, pageNumber: number): Promise<PageRead> {
-  const name = pageNodeName(pageNumber);
-  try {
-    const snapshot = await get(child(ref(database), name));
-    if (!snapshot.exists()) return { kind: 'missing' };
-    const records = recordsFromNode(snapshot.val());
-    if (records === undefined) {
-      debugLog(`${name} is not a list of prediction records`);
-      return { kind: 'failed' };
-    }
-    return { kind: 'page', records };
-  } catch (error) {
-    reportUncaught(error);
-    return { kind: 'failed' };
-  }
-}
 
 /**
  * The REST address of a node (`path` as "/.json" for the root, "/page_01.json" for a page) for a
@@ -83,7 +66,7 @@ export const countRetryDelays = { first: 1000, longest: 30000 };
  * that is not a count (a status other than 200, a body that is not JSON) fails it: undefined.
  */
 export async function readPageCount(
-  database: Database,
+  database: { readonly app: FirebaseApp },
   httpGet: HttpGet = platformGet,
   signal?: AbortSignal,
 ): Promise<number | undefined> {
@@ -116,4 +99,69 @@ export async function readPageCount(
     }
   }
   return undefined;
+}
+
+type Client = typeof DatabaseClient;
+const loadClient = (): Promise<Client> => import('./databaseClient');
+
+export interface AppDatabaseOptions {
+  /** How long the connection stays open with no read under way (the app's setting by default). */
+  idleLimit?: number;
+  clock?: Clock;
+  /** Loads the client's module; a test hands in one that fails. */
+  load?: () => Promise<Client>;
+}
+
+/**
+ * The app's database: its page reads through the client, opened with the first of them, and the
+ * one keeper of its connection. Every read goes through that keeper: two would close the
+ * connection under each other's reads.
+ */
+export class AppDatabase {
+  readonly connection: DatabaseConnection;
+  private opened: { client: Client; database: Database } | undefined;
+  private opening: Promise<{ client: Client; database: Database }> | undefined;
+  private readonly load: () => Promise<Client>;
+
+  constructor(
+    readonly app: FirebaseApp,
+    { idleLimit, clock, load = loadClient }: AppDatabaseOptions = {},
+  ) {
+    this.load = load;
+    // Before the first read there is no connection to switch: the client opens one with it.
+    this.connection = new DatabaseConnection(
+      {
+        goOnline: () => this.opened?.client.goOnline(this.opened.database),
+        goOffline: () => this.opened?.client.goOffline(this.opened.database),
+      },
+      idleLimit,
+      clock,
+    );
+  }
+
+  /** See `readPage` of the client: pending while no server answers. */
+  readPage(pageNumber: number): Promise<PageRead> {
+    return this.connection.read(async () => {
+      let opened;
+      try {
+        opened = await this.open();
+      } catch (error) {
+        reportUncaught(error);
+        return { kind: 'failed' };
+      }
+      return opened.client.readPage(opened.database, pageNumber);
+    });
+  }
+
+  private open() {
+    this.opening ??= this.load().then(
+      (client) => (this.opened = { client, database: client.getDatabase(this.app) }),
+      (error: unknown) => {
+        // Loaded again with the next read (the network may be back).
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
 }

@@ -10,6 +10,7 @@ import { startSite, type SiteServer } from '../../stack/site';
 import { websiteRoute } from '../../stack/website';
 import { reportUncaught } from '../platform/console';
 import { within } from './fixtures/deadline';
+import { AppDatabase } from './database';
 import { _FootballPredictionsPageState, predictionReads } from './pageState';
 import { pageNodeName, type PredictionRecord } from './records';
 
@@ -74,6 +75,7 @@ async function databaseOnPort(data: Json) {
     `faults-${++apps}`,
   );
   const database: Database = getDatabase(app);
+  const appDatabase = new AppDatabase(app);
   const servers: DatabaseServer[] = [];
   let running: DatabaseServer | undefined;
   let connected = false;
@@ -87,11 +89,13 @@ async function databaseOnPort(data: Json) {
   };
   cleanups.push(async () => {
     stopWatching();
+    appDatabase.connection.toBackground();
     await deleteApp(app);
     await kill();
   });
   return {
     database,
+    appDatabase,
     get connected() {
       return connected;
     },
@@ -112,7 +116,7 @@ async function databaseOnPort(data: Json) {
 }
 
 /** The state on the app's reads, set up; `countSettled` tells once the page count read is over. */
-function pageState(database: Database) {
+function pageState(database: AppDatabase) {
   const reads = predictionReads(database, site.origin);
   let countSettled = false;
   const state = new _FootballPredictionsPageState({
@@ -153,7 +157,7 @@ describe('a database server that is down at start and comes up later on the same
     'appends each page asked for once, when the server answers',
     async () => {
       const local = await databaseOnPort(root(3));
-      const { state, pageCounts, countSettled } = pageState(local.database);
+      const { state, pageCounts, countSettled } = pageState(local.appDatabase);
       scroll(state, 3);
       state.paging.requestPage(1); // the list shown anew asks again while page 1 waits
       await pause(2000); // long enough for several refused attempts and a longer back-off
@@ -194,7 +198,7 @@ describe('a database server killed while the user scrolls, then restarted', () =
     async (_, beforeKill) => {
       const local = await databaseOnPort(root(6));
       await local.start();
-      const { state, pageCounts } = pageState(local.database);
+      const { state, pageCounts } = pageState(local.appDatabase);
       await within(10, 'the page count', () => state.pageCount === 6);
       scroll(state, 2);
       await within(10, 'pages 1 and 2', () => appended(state) >= 2);
@@ -239,7 +243,7 @@ describe('a frozen database server: connected, answering nothing', () => {
       const local = await databaseOnPort(root(3));
       const server = await local.start();
       if (waitingPage === 1) server.freeze();
-      const { state, pageCounts, countSettled } = pageState(local.database);
+      const { state, pageCounts, countSettled } = pageState(local.appDatabase);
       if (waitingPage > 1) await within(10, 'the page count', countSettled);
       cleanups.push(
         state.paging.subscribe(() => {

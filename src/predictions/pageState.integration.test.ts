@@ -43,7 +43,7 @@ const completed = async () => {
 };
 
 function pageState(early = false) {
-  const plain = predictionReads(local.database, site.origin);
+  const plain = predictionReads(local.appDatabase, site.origin);
   const earlyReads = new EarlyReads();
   if (early) earlyReads.start(plain);
   const reads = earlyReads.adopt(plain);

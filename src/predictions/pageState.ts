@@ -1,11 +1,9 @@
 // The predictions screen's state without its view: the page count, the search text, the search
 // results and the paged list's state, with the two operations that fill them from the database
 // and, for what the database lacks, from the predictions website.
-import type { Database } from 'firebase/database';
 import { config } from '../config';
 import { reportUncaught } from '../platform/console';
-import { databaseConnection, type DatabaseConnection } from './connection';
-import { readPage, readPageCount, type PageRead } from './database';
+import { readPageCount, type AppDatabase, type PageRead } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
@@ -27,18 +25,16 @@ export interface PredictionReads {
 const websiteReader = () => import('./website');
 
 /**
- * The reads of the running app: `database` is the default application's database. Its page reads
- * go through `connection`, which closes the client's connection while none is under way; the page
- * count is a REST read and never uses that connection.
+ * The reads of the running app from its database and the predictions website. The page count is
+ * a REST read and never uses the database client's connection.
  */
 export function predictionReads(
-  database: Database,
+  database: AppDatabase,
   siteOrigin: string = config.predictionsSiteOrigin,
   httpGet: HttpGet = platformGet,
-  connection: DatabaseConnection = databaseConnection(database),
 ): PredictionReads {
   return {
-    readPage: (pageNumber) => connection.read(() => readPage(database, pageNumber)),
+    readPage: (pageNumber) => database.readPage(pageNumber),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
     readWebsitePage: async (pageNumber) =>
       (await websiteReader()).readWebsitePage(siteOrigin, pageNumber, httpGet),

@@ -42,7 +42,7 @@ it.each<[string, Body]>([
     { bytes: encodeHtml(twoBlocks, 'windows-1254'), contentType: 'text/html; charset=Shift_JIS' },
   ],
 ])('%s: nothing appended; asked again, read again and appended once', async (_, broken) => {
-  const state = new _FootballPredictionsPageState(predictionReads(local.database, site.origin));
+  const state = new _FootballPredictionsPageState(predictionReads(local.appDatabase, site.origin));
   const pageTwoReads = () => site.requests.filter((r) => r.path.endsWith('?_page=2')).length;
   const readsBefore = pageTwoReads();
   bodies.set(2, broken);

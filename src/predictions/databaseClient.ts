@@ -1,0 +1,38 @@
+// The database client's side of the page reads: the one module that imports the client's
+// database module, loaded with the first read through it (see `AppDatabase`).
+import {
+  child,
+  get,
+  getDatabase,
+  goOffline,
+  goOnline,
+  ref,
+  type Database,
+} from 'firebase/database';
+import { debugLog, reportUncaught } from '../platform/console';
+import type { PageRead } from './database';
+import { pageNodeName, recordsFromNode } from './records';
+
+export { getDatabase, goOffline, goOnline };
+
+/**
+ * One one-time read of the page node of `pageNumber`. A node that is not a list of records fails
+ * the read, like a client error does. The client never gives up on an unreachable server: this
+ * stays pending until one answers.
+ */
+export async function readPage(database: Database, pageNumber: number): Promise<PageRead> {
+  const name = pageNodeName(pageNumber);
+  try {
+    const snapshot = await get(child(ref(database), name));
+    if (!snapshot.exists()) return { kind: 'missing' };
+    const records = recordsFromNode(snapshot.val());
+    if (records === undefined) {
+      debugLog(`${name} is not a list of prediction records`);
+      return { kind: 'failed' };
+    }
+    return { kind: 'page', records };
+  } catch (error) {
+    reportUncaught(error);
+    return { kind: 'failed' };
+  }
+}
