@@ -7,7 +7,7 @@ import {
   shiftedMap,
   splitBundle,
   withPreconnect,
-  withScriptsAfterFirstPaint,
+  withStartScriptLoader,
 } from './finish-web-export';
 import { partClosing, partOpening, partsRun } from '../src/platform/startScriptLoader';
 
@@ -28,21 +28,23 @@ describe('the preconnect to the database', () => {
   });
 });
 
-describe('the script after the first paint', () => {
+describe('the start script loader', () => {
   const exported =
+    '<head><!-- start script loader --></head>' +
     '<body><div id="shell"></div><div id="root"></div>' +
     '<script src="/_expo/static/js/web/a.js" defer></script>' +
     '<script src="/_expo/static/js/web/b.js" defer></script></body>';
 
-  it('replaces Expo’s script tags by one loader that starts them in order', () => {
-    const html = withScriptsAfterFirstPaint(exported);
+  it('replaces Expo’s script tags by one loader in the head that starts them in order', () => {
+    const html = withStartScriptLoader(exported);
     expect(html).not.toContain('defer');
     expect(html.match(/<script>/g)).toHaveLength(1);
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
     expect(html).toContain('["/_expo/static/js/web/a.js","/_expo/static/js/web/b.js"]');
   });
 
   it('leaves a page without such tags as it is', () => {
-    expect(withScriptsAfterFirstPaint('<body></body>')).toBe('<body></body>');
+    expect(withStartScriptLoader('<body></body>')).toBe('<body></body>');
   });
 });
 
