@@ -2,18 +2,12 @@
 const esmOnly = [
   'firebase',
   '@firebase',
-  'parse5',
-  'parse5-htmlparser2-tree-adapter',
   'entities',
   'htmlparser2',
   'domhandler',
   'domutils',
   'dom-serializer',
   'domelementtype',
-  'css-select',
-  'css-what',
-  'nth-check',
-  'boolbase',
   '@exodus/bytes',
 ];
 
