@@ -7,7 +7,7 @@ import {
   shiftedMap,
   splitBundle,
   withPreconnect,
-  withStartScriptLoader,
+  withScriptsAfterFirstPaint,
 } from './finish-web-export';
 import { partClosing, partOpening, partsRun } from '../src/platform/startScriptLoader';
 
@@ -28,23 +28,21 @@ describe('the preconnect to the database', () => {
   });
 });
 
-describe('the start script loader', () => {
+describe('the script after the first paint', () => {
   const exported =
-    '<head><!-- start script loader --></head>' +
     '<body><div id="shell"></div><div id="root"></div>' +
     '<script src="/_expo/static/js/web/a.js" defer></script>' +
     '<script src="/_expo/static/js/web/b.js" defer></script></body>';
 
-  it('replaces Expo’s script tags by one loader in the head that starts them in order', () => {
-    const html = withStartScriptLoader(exported);
+  it('replaces Expo’s script tags by one loader that starts them in order', () => {
+    const html = withScriptsAfterFirstPaint(exported);
     expect(html).not.toContain('defer');
     expect(html.match(/<script>/g)).toHaveLength(1);
-    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
     expect(html).toContain('["/_expo/static/js/web/a.js","/_expo/static/js/web/b.js"]');
   });
 
   it('leaves a page without such tags as it is', () => {
-    expect(withStartScriptLoader('<body></body>')).toBe('<body></body>');
+    expect(withScriptsAfterFirstPaint('<body></body>')).toBe('<body></body>');
   });
 });
 

@@ -1,7 +1,7 @@
 // Completes a web export where Expo's template (public/index.html) and Metro cannot: a
 // preconnect to the database origin, which is a build-time setting; the app's script asked for
-// only once the frame's pictures have come, so that on a slow link the pictures do not share it
-// with the script, and run once the page is parsed (Expo writes a plain deferred script tag); that script in parts, with
+// only once the static shell has painted its pictures, so that on a slow link the pictures do not
+// share it with the script (Expo writes a plain deferred script tag); that script in parts, with
 // a compile hint, so that no one task on the page compiles and runs all of it; and a read of page
 // 1 that the page starts itself, to draw the first cards before the script has come.
 //   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
@@ -48,13 +48,16 @@ export function withFirstCards(html: string, databaseURL: string, shown = FIRST_
 }
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
-const loaderMarker = '<!-- start script loader -->';
 
-/** Expo's script tags replaced by the loader, in the head after the pictures' preloads. */
-export function withStartScriptLoader(html: string): string {
+export function withScriptsAfterFirstPaint(html: string): string {
   const sources = [...html.matchAll(scriptTag)].map((match) => match[1]!);
   if (sources.length === 0) return html;
-  return insertAt(html.replace(scriptTag, ''), loaderMarker, loaderScript(sources));
+  let first = true;
+  return html.replace(scriptTag, () => {
+    const replacement = first ? loaderScript(sources) : '';
+    first = false;
+    return replacement;
+  });
 }
 
 /**
@@ -161,7 +164,7 @@ async function run(dir: string) {
   const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')));
   writeFileSync(
     file,
-    withStartScriptLoader(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
+    withScriptsAfterFirstPaint(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
   );
 }
 

@@ -1,8 +1,7 @@
 // The loader of the app's start script, which the export step cuts into parts (run in order,
-// each a classic script) and writes inline into index.html's head in place of Expo's script
-// tags. It asks for the parts once the frame's pictures have come, all at once so that they
-// download side by side while the page is still being parsed and painted, runs them once the
-// page is parsed, and asks again for a part that fails to load (the network dropped after the
+// each a classic script) and writes inline into index.html in place of Expo's script tags. It
+// asks for the parts once the page has painted its pictures, all at once so that they download
+// side by side, and asks again for a part that fails to load (the network dropped after the
 // HTML), with a growing pause, until it comes. The app never imports this module.
 
 /**
@@ -61,25 +60,18 @@ export function insertParts(
   }
 }
 
-/** Resolves once the preloaded picture has come, or failed to. */
-function arrived(page: Window, link: HTMLLinkElement): Promise<void> {
-  // A fetch that has ended has its timing entry; before that, the link tells of its end.
-  if (page.performance.getEntriesByName(link.href).length > 0) return Promise.resolve();
+/** Resolves once the picture has come, or failed to. */
+function arrived(image: HTMLImageElement): Promise<void> {
+  if (image.complete) return Promise.resolve();
   return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
   });
 }
 
-function whenParsed(page: Window, run: () => void): void {
-  if (page.document.readyState !== 'loading') run();
-  else page.document.addEventListener('DOMContentLoaded', run, { once: true });
-}
-
 /**
- * From the head: once the pictures that the head preloads have come (the parts then do not share
- * a slow link with them), or after `latest` ms, asks for the parts as preloads, and adds them to
- * the page once it is parsed, so that none runs before the frame is drawn.
+ * Starts the parts once the frame's pictures have come (the parts then do not share a slow link
+ * with them; decoding and painting them go on meanwhile), or after `latest` ms.
  */
 export function loadStartScripts(
   sources: readonly string[],
@@ -90,18 +82,9 @@ export function loadStartScripts(
   const start = () => {
     if (started) return;
     started = true;
-    for (const source of sources) {
-      const link = page.document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = source;
-      page.document.head.appendChild(link);
-    }
-    whenParsed(page, () => insertParts(page, sources));
+    insertParts(page, sources);
   };
   page.setTimeout(start, latest);
-  const pictures = Array.from(
-    page.document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
-  );
-  void Promise.all(pictures.map((link) => arrived(page, link))).then(start);
+  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>('#shell img'));
+  void Promise.all(images.map(arrived)).then(start);
 }
