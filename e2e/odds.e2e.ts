@@ -40,7 +40,7 @@ describe('the "Odds" tab', () => {
     const scripts = async () =>
       (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
     await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
-    await page.waitForTimeout(500); // past the start's idle moment
+    await page.waitForTimeout(500); // room for any load the start would make after the first card
     const atStart = await scripts();
     // The start script only, in the parts the build cuts it into: page 1 and the page count
     // came by REST, so the database client has not been asked for.

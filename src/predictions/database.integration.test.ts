@@ -4,6 +4,7 @@ import type { Json } from '../../stack/database';
 import { startDatabase } from '../../stack/database';
 import { AppDatabase, countRetryDelays, readPageCount } from './database';
 import { readPage } from './databaseClient';
+import { fakeClock } from './fixtures/clock';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
 
@@ -127,9 +128,9 @@ describe('AppDatabase', () => {
       if (loader.failing) throw new TypeError('Failed to fetch dynamically imported module');
       return import('./databaseClient');
     };
-    // No idle limit: these share the file's firebase app, which one closing would close for all.
-    const clock = { after: () => () => {} };
-    return { loader, database: new AppDatabase(local.app, { load, clock }) };
+    // A clock never advanced: these share the file's firebase app, which one closing would close
+    // for all.
+    return { loader, database: new AppDatabase(local.app, { load, clock: fakeClock().clock }) };
   }
 
   it('loads the client with the first page read, not with the page count, and once', async () => {
