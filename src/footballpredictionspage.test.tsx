@@ -72,6 +72,26 @@ describe('FootballPredictionsPage', () => {
     expect(screen.queryByTestId('next-page-loading')).toBeNull();
   });
 
+  it('draws the cards on screen first, and those beyond its edge from the first scroll on', async () => {
+    const fake = await renderScreen();
+    fake.count.resolve(1);
+    fake.page(1).resolve(page(...Array.from({ length: 30 }, (_, i) => record(i + 1))));
+    await fake.flush();
+    // The list is 900 high and its cards 100 (jest.setup.tsx).
+    const onScreen = cards().length;
+    expect(onScreen).toBeGreaterThan(0);
+    expect(onScreen).toBeLessThanOrEqual(10);
+    await fireEvent.scroll(screen.getByTestId('paged-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 10 },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+    await fake.flush();
+    expect(cards().length).toBeGreaterThan(onScreen + 3);
+  });
+
   it('shows "No items found" for a first page without records and asks for no more', async () => {
     const fake = await renderScreen();
     fake.count.resolve(1); // the end of the list: with a next page, it would ask for that one

@@ -57,6 +57,8 @@ function useServices(): PredictionsScreenServices {
 const HEADER_HEIGHT = 80;
 const FAB_SIZE = 56;
 const FAB_MARGIN = spacing.lg;
+/** Cards drawn beyond each edge of the list while it scrolls, in pixels: a fling shows no gap. */
+const DRAW_DISTANCE = 500;
 
 export function FootballPredictionsPage({
   onFirstPaintTab,
@@ -242,6 +244,9 @@ function PagedList({ paging }: { paging: PagingController }) {
   // tapped meanwhile opens once the list has its own.
   const [covered] = useState(firstCardsShowing);
   const [tapped, setTapped] = useState<number | undefined>(undefined);
+  // The cards on screen are drawn first, and those beyond its edges from the first scroll on: they
+  // would double the work before the first card can be opened, and a tap relays them all out.
+  const [scrolled, setScrolled] = useState(false);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
@@ -275,9 +280,11 @@ function PagedList({ paging }: { paging: PagingController }) {
       data={records}
       renderItem={renderItem}
       extraData={[pagesAppended, tapped]}
-      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
-        requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height)
-      }
+      drawDistance={scrolled ? DRAW_DISTANCE : 0}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+        setScrolled(true);
+        requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
+      }}
       alwaysBounceVertical
       overScrollMode="always"
       contentContainerStyle={styles.listContent}
