@@ -26,7 +26,7 @@ import type { AppServices } from './services';
 import { StatisticsProvider } from './statistics/context';
 import { StatisticsSheetHost } from './statistics/sheet';
 import { colors } from './theme';
-import { useAfterFirstFrame } from './platform/steps';
+import { ScreenShown } from './screenShown';
 import { startOnce } from './startup';
 
 export { main, type StartupDeps } from './startup';
@@ -62,7 +62,11 @@ export function Root({ services }: { services: AppServices }) {
  */
 function HiddenWhenBlurred({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  return <View style={[styles.scene, !focused && styles.hidden]}>{children}</View>;
+  return (
+    <View style={[styles.scene, !focused && styles.hidden]}>
+      <ScreenShown.Provider value={focused}>{children}</ScreenShown.Provider>
+    </View>
+  );
 }
 
 function OddsTab() {
@@ -79,13 +83,12 @@ function OddsTab() {
   );
 }
 
-/**
- * The hidden tab's page starts loading at start all the same, but on the web its frame is created
- * right after the shell's first frame rather than in it, which keeps that one short.
- */
 function LiveScoresTab() {
-  const afterFirstFrame = useAfterFirstFrame();
-  return <HiddenWhenBlurred>{afterFirstFrame && <WebViewExample />}</HiddenWhenBlurred>;
+  return (
+    <HiddenWhenBlurred>
+      <WebViewExample />
+    </HiddenWhenBlurred>
+  );
 }
 
 export type TabParamList = { Odds: undefined; 'Live Scores': undefined };

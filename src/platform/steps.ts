@@ -3,7 +3,7 @@ export function inTurns(steps: (() => void)[]): void {
   for (const step of steps) step();
 }
 
-/** Whether the shell's first frame has been shown: on a phone, from the start. */
-export function useAfterFirstFrame(): boolean {
+/** Whether work that nothing on screen needs may start: on a phone, from the start. */
+export function useOnceSettled(_now: boolean): boolean {
   return true;
 }
