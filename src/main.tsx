@@ -157,6 +157,12 @@ export function MyApp({
                   lazy: false,
                   tabBarActiveTintColor: colors.tabLabelSelected,
                   tabBarInactiveTintColor: colors.tabLabelUnselected,
+                  // The bar is never hidden, so its show animation only runs once, from shown to
+                  // shown, as the shell mounts: on the web that is a quarter second of frames,
+                  // each a render of the bar, just when the first taps come.
+                  tabBarVisibilityAnimationConfig: {
+                    show: { animation: 'timing', config: { duration: 0 } },
+                  },
                 }}
               >
                 {tabs.map(({ name, icon, testID, component }) => (
