@@ -307,8 +307,9 @@ export async function browserFigures(): Promise<BrowserFigures> {
       };
     };
 
-    // The first usable card, in turns too, for each condition.
-    const usableRuns = Number(process.env.BENCH_USABLE_RUNS ?? 5);
+    // The first usable card, in turns too, for each condition: 9 runs each, since at 4× CPU the
+    // median of 5 moved by a fifth from one run of the bench to the next on the same code.
+    const usableRuns = Number(process.env.BENCH_USABLE_RUNS ?? 9);
     const usable: UsableFigures[] = [];
     for (const condition of conditions) {
       const figures: UsableFigures = { condition, app: [], bare: [] };

@@ -493,7 +493,7 @@ async function browser() {
       `${ms(b)} (bare page)`,
       times(a / b),
       goalHere,
-      `medians of ${ours.length}, in turns; a real tap as soon as the app's own control takes it`,
+      `medians of ${ours.length}, in turns (ours: ${ours.map((run) => run.time.toFixed(0)).join(', ')} ms; bare: ${rival.map((run) => run.time.toFixed(0)).join(', ')} ms); a real tap as soon as the app's own control takes it`,
     ]);
   }
   const cold = figures.usable.find((entry) => entry.condition.name === 'cold');
