@@ -8,8 +8,9 @@ import type { MaterialIconName } from './glyphs';
 export { glyphs, type MaterialIconName } from './glyphs';
 
 /**
- * A glyph in a box of its own size: until the font has loaded the glyph is an empty text, and
- * the box keeps the icon's place so that nothing beside it moves when the font arrives.
+ * A glyph in a box of its own size: until the font has loaded the glyph is not drawn (an empty
+ * text on a phone, an invisible one on the web), and the box keeps the icon's place so that
+ * nothing beside it moves when the font arrives.
  */
 export function Icon(props: {
   name: MaterialIconName;
