@@ -1,11 +1,22 @@
 // Metro's configuration for every build: expo export and expo start, expo run:*, EAS builds and
 // the local stack's builds.
 const { getDefaultConfig } = require('expo/metro-config');
-const { assertBuildSettings, settingsHash } = require('./scripts/build-settings');
+const {
+  assertBuildSettings,
+  settingsHash,
+  stackFollowingSettings,
+  unknownSettings,
+} = require('./scripts/build-settings');
 
 // Expo reads the .env files after the app configuration and before this file: checked again
 // here, so that a bad value in a .env file stops the build before anything is bundled.
 assertBuildSettings(process.env);
+for (const line of unknownSettings(process.env)) console.warn(line);
+
+// `npm start`, `npm run web` and the phone builds point at a stack on the ports `npm run local`
+// was given (STACK_* from the environment or .env). Set before Metro starts its workers, which
+// inline these values and inherit this environment.
+Object.assign(process.env, stackFollowingSettings(process.env));
 
 const config = getDefaultConfig(__dirname);
 

@@ -33,6 +33,23 @@ function address(value, protocols) {
 }
 
 /**
+ * A host and a port from 1 to 65535.
+ * @param {string} value
+ */
+function hostAndPort(value) {
+  const match = /^[A-Za-z0-9.-]+:(\d{1,5})$/.exec(value);
+  return match !== null && port(match[1] ?? '');
+}
+
+/** @param {string} value */
+function port(value) {
+  return /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= 65535;
+}
+
+// A browser's timer holds at most 2^31 - 1 ms; a longer delay fires at once.
+const longestTimerSeconds = Math.floor((2 ** 31 - 1) / 1000);
+
+/**
  * Scheme, host and port only: nothing a path would be appended to.
  * @param {string} value
  */
@@ -138,12 +155,12 @@ const forms = {
     form: 'an https:// address',
   },
   EXPO_PUBLIC_DATABASE_IDLE_SECONDS: {
-    test: (value) => Number.isFinite(Number(value)) && Number(value) > 0,
-    form: 'a positive number of seconds',
+    test: (value) => Number(value) > 0 && Number(value) <= longestTimerSeconds,
+    form: `a positive number of seconds, at most ${longestTimerSeconds} (the longest a timer holds)`,
   },
   EXPO_PUBLIC_LOCAL_DATABASE_HOST: {
-    test: /^[A-Za-z0-9.-]+:\d{1,5}$/,
-    form: 'host:port, such as 127.0.0.1:9000',
+    test: hostAndPort,
+    form: 'host:port with a port from 1 to 65535, such as 127.0.0.1:9000',
   },
   EXPO_PUBLIC_LOCAL_SITE_ORIGIN: {
     test: origin,
@@ -163,7 +180,10 @@ const forms = {
  * @returns {string[]}
  */
 function settingProblems(env) {
-  const problems = [];
+  const profile = env.EAS_BUILD_PROFILE?.trim();
+  const problems = missingForStore(env).map(
+    (name) => `${name} (unset): expected ${forms[name]?.form}, as a ${profile} build needs`,
+  );
   for (const [name, { test, form, secret }] of Object.entries(forms)) {
     const value = env[name]?.trim();
     if (!value) continue;
@@ -175,6 +195,48 @@ function settingProblems(env) {
   return problems;
 }
 
+// What a store build (EAS_BUILD_PROFILE preview or production) must be given: with any of these
+// unset it would read the local stack's addresses on the phone itself, or register nowhere.
+const storeProfiles = ['preview', 'production'];
+const storeSettings = {
+  all: [
+    'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+    'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+    'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    'EXPO_PUBLIC_IOS_BUNDLE_ID',
+    'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+    'EXPO_PUBLIC_PREDICTIONS_SITE_ORIGIN',
+    'EXPO_PUBLIC_SEARCH_ENDPOINT',
+    'EXPO_PUBLIC_SEARCH_ENGINE_ID',
+    'EXPO_PUBLIC_SEARCH_API_KEY',
+    'EXPO_PUBLIC_LIVE_SCORES_URL',
+    'EAS_PROJECT_ID',
+  ],
+  android: ['EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY', 'EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID'],
+  ios: [
+    'EXPO_PUBLIC_FIREBASE_IOS_API_KEY',
+    'EXPO_PUBLIC_FIREBASE_IOS_APP_ID',
+    'EXPO_PUBLIC_APP_STORE_ID',
+  ],
+};
+
+/**
+ * The settings a store build of this environment must have and lacks; none for other builds.
+ * EAS names the profile and the platform; with no platform, both platforms' are needed.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function missingForStore(env) {
+  const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
+  if (!storeProfiles.includes(profile)) return [];
+  const platform = env.EAS_BUILD_PLATFORM?.trim();
+  /** @type {('android' | 'ios')[]} */
+  const platforms = platform === 'android' || platform === 'ios' ? [platform] : ['android', 'ios'];
+  const needed = [...storeSettings.all, ...platforms.flatMap((each) => storeSettings[each])];
+  return needed.filter((name) => !env[name]?.trim());
+}
+
 /**
  * Stops with one line per bad setting. Thrown where a build tool reads its configuration; the
  * tool shows the message.
@@ -183,12 +245,94 @@ function settingProblems(env) {
 function assertBuildSettings(env) {
   const problems = settingProblems(env);
   if (problems.length === 0) return;
+  const missing = missingForStore(env).length > 0;
   const error = new Error(
-    `Build settings (.env or the environment) not of their form:\n${problems.map((line) => `  ${line}`).join('\n')}`,
+    `Build settings (.env or the environment${missing ? ', or the EAS environment' : ''}) ${missing ? 'missing or ' : ''}not of their form:\n${problems.map((line) => `  ${line}`).join('\n')}`,
   );
   // What to fix is all there is to say: no trace of this file's lines.
   error.stack = '';
   throw error;
+}
+
+/**
+ * A development server or build follows a local stack on other ports: the stack's own settings
+ * (STACK_SITE_PORT, STACK_DATABASE_PORT, as npm run local reads them) give the app's local
+ * addresses, unless EXPO_PUBLIC_LOCAL_* name them. Only what is to be set is returned; a port not
+ * of its form is left to the stack to name.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string>}
+ */
+function stackFollowingSettings(env) {
+  /** @type {Record<string, string>} */
+  const found = {};
+  const site = env.STACK_SITE_PORT?.trim() ?? '';
+  const database = env.STACK_DATABASE_PORT?.trim() ?? '';
+  const wanted = localAddresses(Number(site), Number(database));
+  if (!env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN?.trim() && port(site)) {
+    found.EXPO_PUBLIC_LOCAL_SITE_ORIGIN = wanted.EXPO_PUBLIC_LOCAL_SITE_ORIGIN;
+  }
+  if (!env.EXPO_PUBLIC_LOCAL_DATABASE_HOST?.trim() && port(database)) {
+    found.EXPO_PUBLIC_LOCAL_DATABASE_HOST = wanted.EXPO_PUBLIC_LOCAL_DATABASE_HOST;
+  }
+  return found;
+}
+
+/**
+ * The app's settings for a local stack on these loopback ports.
+ * @param {number} sitePort
+ * @param {number} databasePort
+ */
+function localAddresses(sitePort, databasePort) {
+  return {
+    EXPO_PUBLIC_LOCAL_DATABASE_HOST: `127.0.0.1:${databasePort}`,
+    EXPO_PUBLIC_LOCAL_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
+  };
+}
+
+/**
+ * Edits from one name to the other (insert, delete or replace one character).
+ * @param {string} a
+ * @param {string} b
+ */
+function distance(a, b) {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(
+        (row[j] ?? 0) + 1,
+        (next[j - 1] ?? 0) + 1,
+        (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    row = next;
+  }
+  return row[b.length] ?? 0;
+}
+
+/**
+ * One line for each EXPO_PUBLIC_ name that no setting has (a misspelling is otherwise silently
+ * ignored, and the app falls back to the local stack), with the closest setting's name.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function unknownSettings(env) {
+  const known = Object.keys(forms).filter((name) => name.startsWith('EXPO_PUBLIC_'));
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') && !known.includes(name))
+    .sort()
+    .map((name) => {
+      // Measured past the prefix that all share; past a third of the rest it is no misspelling.
+      const rest = (/** @type {string} */ each) => each.slice('EXPO_PUBLIC_'.length);
+      const [closest] = known
+        .map((each) => ({ each, edits: distance(rest(name), rest(each)) }))
+        .sort((a, b) => a.edits - b.edits);
+      const guess =
+        closest && closest.edits <= Math.ceil(rest(name).length / 3)
+          ? `did you mean ${closest.each}?`
+          : 'see .env.example for the settings';
+      return `${name} is no setting of this app and is ignored: ${guess}`;
+    });
 }
 
 /**
@@ -214,6 +358,9 @@ function settingsHash(env, projectRoot = root) {
 module.exports = {
   settingProblems,
   assertBuildSettings,
+  stackFollowingSettings,
+  localAddresses,
+  unknownSettings,
   settingsHash,
   settingNames: Object.keys(forms),
 };

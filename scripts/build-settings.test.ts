@@ -3,7 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { settingNames, settingProblems } from './build-settings';
+import {
+  settingNames,
+  settingProblems,
+  stackFollowingSettings,
+  unknownSettings,
+} from './build-settings';
 
 const root = path.resolve(__dirname, '..');
 
@@ -84,7 +89,28 @@ const bad: [name: string, value: string, line: string][] = [
   [
     'EXPO_PUBLIC_LOCAL_DATABASE_HOST',
     'http://10.0.2.2:9000',
-    'EXPO_PUBLIC_LOCAL_DATABASE_HOST=http://10.0.2.2:9000: expected host:port, such as 127.0.0.1:9000',
+    'EXPO_PUBLIC_LOCAL_DATABASE_HOST=http://10.0.2.2:9000: expected host:port with a port from 1 to 65535, such as 127.0.0.1:9000',
+  ],
+  [
+    'EXPO_PUBLIC_LOCAL_DATABASE_HOST',
+    '10.0.2.2:99999',
+    'EXPO_PUBLIC_LOCAL_DATABASE_HOST=10.0.2.2:99999: expected host:port with a port from 1 to 65535, such as 127.0.0.1:9000',
+  ],
+  [
+    'EXPO_PUBLIC_LOCAL_DATABASE_HOST',
+    '10.0.2.2:0',
+    'EXPO_PUBLIC_LOCAL_DATABASE_HOST=10.0.2.2:0: expected host:port with a port from 1 to 65535, such as 127.0.0.1:9000',
+  ],
+  // Past 2^31 - 1 ms a browser's timer fires at once: the connection would close after each read.
+  [
+    'EXPO_PUBLIC_DATABASE_IDLE_SECONDS',
+    '3000000',
+    'EXPO_PUBLIC_DATABASE_IDLE_SECONDS=3000000: expected a positive number of seconds, at most 2147483 (the longest a timer holds)',
+  ],
+  [
+    'EXPO_PUBLIC_DATABASE_IDLE_SECONDS',
+    '0',
+    'EXPO_PUBLIC_DATABASE_IDLE_SECONDS=0: expected a positive number of seconds, at most 2147483 (the longest a timer holds)',
   ],
   [
     'APPLE_TEAM_ID',
@@ -105,9 +131,27 @@ describe('the forms of the build-time settings', () => {
     expect(settingProblems({ ...good, [name]: value })).toEqual([line]);
   });
 
+  it('take the last values a timer and a port can hold', () => {
+    const edge = {
+      EXPO_PUBLIC_DATABASE_IDLE_SECONDS: '2147483',
+      EXPO_PUBLIC_LOCAL_DATABASE_HOST: 'localhost:65535',
+    };
+    expect(settingProblems({ ...good, ...edge })).toEqual([]);
+    expect(settingProblems({ ...good, EXPO_PUBLIC_DATABASE_IDLE_SECONDS: '2147484' })).toHaveLength(
+      1,
+    );
+  });
+
   it('give one line per bad setting', () => {
-    const env = { ...good, ...Object.fromEntries(bad.map(([name, value]) => [name, value])) };
-    expect(settingProblems(env).sort()).toEqual(bad.map(([, , line]) => line).sort());
+    // The last value given for a name is the one tested.
+    const lastOfEach = new Map(bad.map(([name, value, line]) => [name, { value, line }]));
+    const env = {
+      ...good,
+      ...Object.fromEntries([...lastOfEach].map(([name, { value }]) => [name, value])),
+    };
+    expect(settingProblems(env).sort()).toEqual(
+      [...lastOfEach.values()].map(({ line }) => line).sort(),
+    );
   });
 
   it('cover every setting .env.example names for the build', () => {
@@ -115,6 +159,149 @@ describe('the forms of the build-time settings', () => {
       .map((match) => match[1]!)
       .filter((name) => !/^(STACK|E2E|BENCH)_|^CHROMIUM_PATH$/.test(name));
     expect(names.filter((name) => !settingNames.includes(name))).toEqual([]);
+  });
+});
+
+// Names a store build needs besides those of every build, by platform.
+const storeNames = {
+  all: [
+    'EAS_PROJECT_ID',
+    'EXPO_PUBLIC_FIREBASE_DATABASE_URL',
+    'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+    'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+    'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+    'EXPO_PUBLIC_IOS_BUNDLE_ID',
+    'EXPO_PUBLIC_LIVE_SCORES_URL',
+    'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+    'EXPO_PUBLIC_PREDICTIONS_SITE_ORIGIN',
+    'EXPO_PUBLIC_SEARCH_API_KEY',
+    'EXPO_PUBLIC_SEARCH_ENDPOINT',
+    'EXPO_PUBLIC_SEARCH_ENGINE_ID',
+  ],
+  android: ['EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY', 'EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID'],
+  ios: [
+    'EXPO_PUBLIC_APP_STORE_ID',
+    'EXPO_PUBLIC_FIREBASE_IOS_API_KEY',
+    'EXPO_PUBLIC_FIREBASE_IOS_APP_ID',
+  ],
+};
+const named = (lines: string[]) => lines.map((line) => line.split(' ')[0]).sort();
+
+describe('a store build', () => {
+  it.each([
+    ['production', 'android', [...storeNames.all, ...storeNames.android]],
+    ['preview', 'ios', [...storeNames.all, ...storeNames.ios]],
+    ['production', undefined, [...storeNames.all, ...storeNames.android, ...storeNames.ios]],
+  ])(
+    'of the %s profile on %s names each address and identifier it lacks',
+    (profile, platform, names) => {
+      const lines = settingProblems({ EAS_BUILD_PROFILE: profile, EAS_BUILD_PLATFORM: platform });
+      expect(named(lines)).toEqual([...names].sort());
+      expect(lines).toContain(
+        `EXPO_PUBLIC_FIREBASE_DATABASE_URL (unset): expected a URL such as https://<project>-default-rtdb.<region>.<host>, as a ${profile} build needs`,
+      );
+    },
+  );
+
+  it('takes a complete set, and a development or local build takes none', () => {
+    expect(settingProblems({ ...good, EAS_BUILD_PROFILE: 'production' })).toEqual([]);
+    expect(settingProblems({ EAS_BUILD_PROFILE: 'development' })).toEqual([]);
+    expect(settingProblems({})).toEqual([]);
+  });
+
+  // What EAS runs: the app configuration resolved with the profile in the environment.
+  const resolveConfig = (settings: Record<string, string>) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+    for (const name of Object.keys(env)) {
+      if (/^(EXPO_PUBLIC_|EAS_|APPLE_TEAM_ID)/.test(name)) delete env[name];
+    }
+    return spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'],
+      { cwd: root, env: { ...env, ...settings }, encoding: 'utf8', timeout: 60_000 },
+    );
+  };
+
+  it('stops the app configuration of a production build with no addresses, naming them', () => {
+    const result = resolveConfig({
+      EAS_BUILD_PROFILE: 'production',
+      EAS_BUILD_PLATFORM: 'android',
+    });
+    expect(result.status).not.toBe(0);
+    for (const name of [...storeNames.all, ...storeNames.android]) {
+      expect(result.stderr).toContain(`\n  ${name} (unset): expected `);
+    }
+    expect(result.stderr).not.toContain('EXPO_PUBLIC_APP_STORE_ID');
+  });
+
+  it('resolves the app configuration of a production build with a complete set', () => {
+    const result = resolveConfig({ ...good, EAS_BUILD_PROFILE: 'production' });
+    expect(result.stderr).toBe('');
+    expect(JSON.parse(result.stdout)).toMatchObject({
+      ios: { bundleIdentifier: good.EXPO_PUBLIC_IOS_BUNDLE_ID },
+      extra: { eas: { projectId: good.EAS_PROJECT_ID } },
+    });
+  });
+});
+
+describe('the stack a development server follows', () => {
+  it.each([
+    ['nothing set: the app keeps its defaults', {}, {}],
+    [
+      "the stack's ports",
+      { STACK_SITE_PORT: '8380', STACK_DATABASE_PORT: '9300' },
+      {
+        EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380',
+        EXPO_PUBLIC_LOCAL_DATABASE_HOST: '127.0.0.1:9300',
+      },
+    ],
+    [
+      'its own addresses over the stack’s',
+      {
+        STACK_SITE_PORT: '8380',
+        STACK_DATABASE_PORT: '9300',
+        EXPO_PUBLIC_LOCAL_DATABASE_HOST: '10.0.2.2:9300',
+      },
+      { EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380' },
+    ],
+    ['no port of a value that is none (the stack names it)', { STACK_DATABASE_PORT: '9x' }, {}],
+  ])('%s', (_, env, expected) => {
+    expect(stackFollowingSettings(env)).toEqual(expected);
+  });
+});
+
+describe('an unknown EXPO_PUBLIC_ name', () => {
+  it.each([
+    [
+      'EXPO_PUBLIC_FIREBASE_DATABSE_URL',
+      'EXPO_PUBLIC_FIREBASE_DATABSE_URL is no setting of this app and is ignored: did you mean EXPO_PUBLIC_FIREBASE_DATABASE_URL?',
+    ],
+    [
+      'EXPO_PUBLIC_ONESIGNAL_ID',
+      'EXPO_PUBLIC_ONESIGNAL_ID is no setting of this app and is ignored: did you mean EXPO_PUBLIC_ONESIGNAL_APP_ID?',
+    ],
+    [
+      'EXPO_PUBLIC_THEME',
+      'EXPO_PUBLIC_THEME is no setting of this app and is ignored: see .env.example for the settings',
+    ],
+  ])('%s is warned about with the closest known one', (name, line) => {
+    expect(unknownSettings({ ...good, [name]: 'x', PATH: '/bin' })).toEqual([line]);
+  });
+
+  it('is every name the app reads, and no other', () => {
+    // The app's settings reader, and the app configuration for the native identifiers.
+    const sources = ['src/config.ts', 'app.config.ts'].map((file) =>
+      readFileSync(path.join(root, file), 'utf8'),
+    );
+    const read = [
+      ...sources
+        .join('\n')
+        .matchAll(/process\.env\.(EXPO_PUBLIC_\w+)|setting\('(EXPO_PUBLIC_\w+)'\)/g),
+    ].map((match) => (match[1] ?? match[2])!);
+    expect(unknownSettings(Object.fromEntries(read.map((name) => [name, 'x'])))).toEqual([]);
+    expect(
+      settingNames.filter((name) => name.startsWith('EXPO_PUBLIC_') && !read.includes(name)),
+    ).toEqual([]);
   });
 });
 
@@ -167,6 +354,24 @@ describe('a build with a bad setting', () => {
 });
 
 describe('npm test', () => {
+  it('runs jest on the paths after its step name', () => {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'scripts', 'test.mjs'),
+        'jest',
+        'scripts/node-version.test.ts',
+        '--maxWorkers=1',
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 120_000 },
+    );
+    expect(result.stdout).toContain('=== jest');
+    expect(result.stdout).not.toContain('=== format');
+    expect(result.stderr).toContain('scripts/node-version.test.ts');
+    expect(result.stderr).not.toContain('scripts/build-settings.test.ts');
+    expect(result.stdout).toMatch(/\n\d+ passed, 0 failed\n$/);
+  });
+
   it('refuses a step it does not have, listing those it has', () => {
     const result = spawnSync(
       process.execPath,
@@ -178,7 +383,7 @@ describe('npm test', () => {
     );
     expect(result.status).toBe(2);
     expect(result.stderr.trim()).toBe(
-      'No such step: nosuchstep. The steps are format, lint, types, deps, prebuild, bundle, jest, e2e; for example npm test -- jest e2e',
+      'No such step: nosuchstep. The steps are format, lint, types, deps, prebuild, bundle, jest, e2e; for example npm test -- jest e2e, or npm test -- jest src/config.test.ts',
     );
     expect(result.stdout).toBe('');
   });

@@ -1,7 +1,8 @@
 // `npm test`: every check and test suite, in order, with one closing line "N passed, N failed".
 // Each check (format, lint, types, native project, native bundle) counts as one; jest suites
 // count their tests.
-// Pass step names to run only those: `npm test -- jest e2e`.
+// Pass step names to run only those: `npm test -- jest e2e`; paths and options after jest or e2e
+// go to that jest run: `npm test -- jest src/config.test.ts`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,23 +43,58 @@ const check = (command, args, env) => () =>
 const readIfThere = (file) =>
   existsSync(path.join(root, file)) ? readFileSync(path.join(root, file), 'utf8') : '';
 
-// The native project must come out of prebuild with the push plugin applied (offline, no install).
-function prebuild() {
-  const ok =
-    run(bin('expo'), ['prebuild', '--platform', 'android', '--no-install', '--clean'], {
-      CI: '1',
-    }) &&
-    existsSync(
+// What the native projects must come out of prebuild with (offline, no install): the push plugin
+// applied, the adaptive icon with its themed layer, no permission the app never uses, and on iOS
+// the privacy manifest and the encryption declaration that a store upload asks for.
+const unusedPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/** One line for each thing the prebuilt projects lack or have too much of. */
+function nativeProjectProblems() {
+  const problems = [];
+  if (
+    !existsSync(
       path.join(root, 'android/app/src/main/res/drawable-mdpi/ic_stat_onesignal_default.png'),
-    ) &&
-    // The adaptive icon with its themed (monochrome) layer.
-    /<monochrome\b/.test(readIfThere('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'));
-  if (!ok) {
-    console.error(
-      'prebuild failed, or left no push plugin or no monochrome launcher icon in android/',
-    );
+    )
+  ) {
+    problems.push('android: no push notification icon (the push plugin was not applied)');
   }
-  return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  if (
+    !/<monochrome\b/.test(readIfThere('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'))
+  ) {
+    problems.push('android: no monochrome layer in the adaptive launcher icon');
+  }
+  const manifest = readIfThere('android/app/src/main/AndroidManifest.xml');
+  for (const permission of unusedPermissions) {
+    // Blocked permissions stay in the manifest as removals for the manifest merger.
+    const asked = new RegExp(
+      `<uses-permission android:name="${permission}"(?![^>]*tools:node="remove")`,
+    );
+    if (manifest === '' || asked.test(manifest)) problems.push(`android: asks for ${permission}`);
+  }
+  const privacy = readIfThere('ios/FootballPredictions/PrivacyInfo.xcprivacy');
+  for (const category of ['UserDefaults', 'FileTimestamp', 'SystemBootTime']) {
+    if (!privacy.includes(`NSPrivacyAccessedAPICategory${category}`)) {
+      problems.push(`ios: the privacy manifest declares no ${category} reason`);
+    }
+  }
+  const plist = readIfThere('ios/FootballPredictions/Info.plist');
+  if (!/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist)) {
+    problems.push('ios: Info.plist does not declare ITSAppUsesNonExemptEncryption false');
+  }
+  return problems;
+}
+
+function prebuild() {
+  const built = ['android', 'ios'].every((platform) =>
+    run(bin('expo'), ['prebuild', '--platform', platform, '--no-install', '--clean'], { CI: '1' }),
+  );
+  const problems = built ? nativeProjectProblems() : ['prebuild failed'];
+  for (const line of problems) console.error(line);
+  return problems.length === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
 // The app must bundle for a phone too (Hermes bytecode), with the native platform files.
@@ -79,24 +115,41 @@ const steps = {
   deps: check(bin('expo'), ['install', '--check'], { CI: '1', EXPO_OFFLINE: '1' }),
   prebuild,
   bundle: nativeBundle,
-  jest: () => jestStep([]),
-  e2e: () => jestStep(['-c', 'jest.e2e.config.js']),
+  jest: (args) => jestStep(args),
+  e2e: (args) => jestStep(['-c', 'jest.e2e.config.js', ...args]),
 };
+// Steps that take what follows their name, e.g. `npm test -- jest src/config.test.ts`.
+const takesArgs = ['jest', 'e2e'];
 
-const only = process.argv.slice(2);
-const unknown = only.filter((name) => !Object.hasOwn(steps, name));
-if (unknown.length > 0) {
-  console.error(
-    `No such step: ${unknown.join(', ')}. The steps are ${Object.keys(steps).join(', ')}; for example npm test -- jest e2e`,
-  );
+/** The steps asked for, each with what follows its name; an error line for anything else. */
+function parse(argv) {
+  const chosen = new Map();
+  let current;
+  for (const arg of argv) {
+    if (Object.hasOwn(steps, arg)) {
+      current = arg;
+      if (!chosen.has(arg)) chosen.set(arg, []);
+    } else if (current !== undefined && takesArgs.includes(current)) {
+      chosen.get(current).push(arg);
+    } else {
+      const after = current === undefined ? '' : ` (${current} takes no paths or options)`;
+      return `No such step: ${arg}${after}. The steps are ${Object.keys(steps).join(', ')}; for example npm test -- jest e2e, or npm test -- jest src/config.test.ts`;
+    }
+  }
+  return chosen;
+}
+
+const chosen = parse(process.argv.slice(2));
+if (typeof chosen === 'string') {
+  console.error(chosen);
   process.exit(2);
 }
 let passed = 0;
 let failed = 0;
 for (const [name, step] of Object.entries(steps)) {
-  if (only.length > 0 && !only.includes(name)) continue;
+  if (chosen.size > 0 && !chosen.has(name)) continue;
   console.log(`\n=== ${name}`);
-  const result = step();
+  const result = step(chosen.get(name) ?? []);
   passed += result.passed;
   failed += result.failed;
   console.log(`=== ${name}: ${result.passed} passed, ${result.failed} failed`);
