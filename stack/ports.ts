@@ -1,7 +1,7 @@
 // Every port of a stack is checked before the build starts, so that a port in use is told at
 // once, by server and setting, rather than as a listen error once the build is done.
 import { connect, createServer } from 'node:net';
-import { SettingsError, type Listener, type StackSettings } from './settings';
+import { otherOriginOffset, SettingsError, type Listener, type StackSettings } from './settings';
 
 /** Undefined when the port can be listened on now, else the error's code. */
 function tryListen(host: string, port: number): Promise<string | undefined> {
@@ -38,17 +38,17 @@ async function portState(host: string, port: number): Promise<string | undefined
 
 /**
  * A port above `port` to suggest: free now, used by no other server of the stack, and with the
- * next `span - 1` ports free too (a site port brings its second origin's along).
+ * ports at `offsets` from it free too (a site port brings its second origin's along).
  */
 async function freePortNear(
   host: string,
   port: number,
   taken: number[],
-  span: number,
+  offsets: number[],
 ): Promise<number> {
-  for (let candidate = port + 100; candidate + span <= 65536; candidate += 100) {
-    const ports = Array.from({ length: span }, (_, i) => candidate + i);
-    if (ports.some((each) => taken.includes(each))) continue;
+  for (let candidate = port + 100; candidate <= 65535; candidate += 100) {
+    const ports = [candidate, ...offsets.map((offset) => candidate + offset)];
+    if (ports.some((each) => each < 1 || each > 65535 || taken.includes(each))) continue;
     const free = await Promise.all(ports.map((each) => tryListen(host, each)));
     if (free.every((code) => code === undefined)) return candidate;
   }
@@ -69,7 +69,9 @@ export async function portProblem(
     settings.host,
     movesBoth ? site.port : listener.port,
     taken,
-    movesBoth && site.port + 1 === settings.otherOriginPort ? 2 : 1,
+    movesBoth && site.port + otherOriginOffset === settings.otherOriginPort
+      ? [otherOriginOffset]
+      : [],
   );
   const reason = code === 'EADDRINUSE' ? 'is in use' : `cannot be listened on (${code})`;
   // A derived port moves with the variable it came from, or by a variable of its own.

@@ -5,7 +5,14 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { assertPortsFree } from './ports';
-import { e2ePorts, SettingsError, stackSettings, withEnvFiles } from './settings';
+import {
+  benchPorts,
+  e2ePorts,
+  SettingsError,
+  stackPorts,
+  stackSettings,
+  withEnvFiles,
+} from './settings';
 
 const root = path.resolve(__dirname, '..');
 
@@ -42,9 +49,10 @@ describe('the stack’s ports', () => {
     expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '9000' }))).toEqual([
       "STACK_SITE_PORT (the app's site) and STACK_DATABASE_PORT (the database) are both port 9000: give each server a port of its own",
     ]);
-    expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '65535' }))).toEqual([
-      'STACK_SITE_PORT=65535 leaves no port for the second origin (STACK_SITE_PORT + 1): choose a lower one or set STACK_OTHER_ORIGIN_PORT',
+    expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '1' }))).toEqual([
+      'STACK_SITE_PORT=1 leaves no port for the second origin (STACK_SITE_PORT - 1): choose a higher one or set STACK_OTHER_ORIGIN_PORT',
     ]);
+    expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '65535' }))).toEqual([]);
   });
 
   it('refuses connection limits that are no positive number', () => {
@@ -59,9 +67,20 @@ describe('the stack’s ports', () => {
   it('takes unset and empty values, as .env.example leaves them, as the defaults', () => {
     const settings = stackSettings({ STACK_SITE_PORT: '', STACK_DATABASE_PORT: ' ' });
     expect([settings.sitePort, settings.otherOriginPort, settings.databasePort]).toEqual([
-      8080, 8081, 9000,
+      8080, 8079, 9000,
     ]);
   });
+
+  // Metro's own port, and the next ones it takes when that one is busy.
+  it.each([stackPorts, e2ePorts, benchPorts])(
+    'keeps every default port off Metro’s and off each other',
+    (ports) => {
+      const { listeners } = stackSettings({}, ports);
+      const used = listeners.map((listener) => listener.port);
+      expect(used.filter((port) => port >= 8081 && port <= 8090)).toEqual([]);
+      expect(new Set(used).size).toBe(used.length);
+    },
+  );
 });
 
 describe('the .env files', () => {
@@ -91,7 +110,7 @@ describe('a port in use', () => {
   it('is told by server and setting, with a free port to choose instead', async () => {
     const [database, other] = [await occupy(), await occupy()];
     const settings = stackSettings({
-      STACK_SITE_PORT: String(other - 1),
+      STACK_SITE_PORT: String(other + 1),
       STACK_DATABASE_PORT: String(database),
     });
     const problems = await assertPortsFree(settings).then(
@@ -109,15 +128,15 @@ describe('a port in use', () => {
     expect(problems).toContainEqual(
       expect.stringMatching(
         new RegExp(
-          `^Port ${other} for the second origin .*\\(STACK_SITE_PORT \\+ 1, unless STACK_OTHER_ORIGIN_PORT is set\\) is in use: .*STACK_OTHER_ORIGIN_PORT=\\d+$`,
+          `^Port ${other} for the second origin .*\\(STACK_SITE_PORT - 1, unless STACK_OTHER_ORIGIN_PORT is set\\) is in use: .*STACK_OTHER_ORIGIN_PORT=\\d+$`,
         ),
       ),
     );
   });
 
-  it('of the browser tests’ second origin asks for another site port, whose next is free too', async () => {
+  it('of the browser tests’ second origin asks for another site port, whose neighbour is free too', async () => {
     const other = await occupy();
-    const settings = stackSettings({ E2E_SITE_PORT: String(other - 1) }, e2ePorts);
+    const settings = stackSettings({ E2E_SITE_PORT: String(other + 1) }, e2ePorts);
     const problems = await assertPortsFree(settings).then(
       () => [],
       (error: SettingsError) => error.problems,
@@ -125,7 +144,7 @@ describe('a port in use', () => {
     const line = problems.find((each) => each.startsWith(`Port ${other} `));
     const suggested = Number(line?.match(/E2E_SITE_PORT=(\d+)$/)?.[1]);
     expect(line).toBe(
-      `Port ${other} for the second origin (E2E_SITE_PORT + 1) is in use: stop what listens there, or set E2E_SITE_PORT to another port, e.g. E2E_SITE_PORT=${suggested}`,
+      `Port ${other} for the second origin (E2E_SITE_PORT - 1) is in use: stop what listens there, or set E2E_SITE_PORT to another port, e.g. E2E_SITE_PORT=${suggested}`,
     );
     expect(suggested).toBeGreaterThan(other);
   });

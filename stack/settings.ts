@@ -45,10 +45,18 @@ export interface PortSetting {
   fallback: number;
 }
 
+/**
+ * Where the second origin is when its port is not set: beside the site's port, so that stacks on
+ * other site ports never share it, and below it, since Metro's port (8081) and those it moves to
+ * when that is taken lie just above the site's default.
+ */
+export const otherOriginOffset = -1;
+const offsetText = `${otherOriginOffset < 0 ? '-' : '+'} ${Math.abs(otherOriginOffset)}`;
+
 export interface PortSettings {
   site: PortSetting;
   database: PortSetting;
-  /** Unset: the site's port + 1. */
+  /** Unset: beside the site's port (otherOriginOffset). */
   otherOrigin?: Omit<PortSetting, 'fallback'>;
 }
 
@@ -75,7 +83,7 @@ export interface Listener {
   port: number;
   /** The variable that chooses the port. */
   setting: string;
-  /** How the port was reached when that variable is not the one set, e.g. "STACK_SITE_PORT + 1". */
+  /** How the port was reached when that variable is not the one set, e.g. "STACK_SITE_PORT - 1". */
   derived?: string;
 }
 
@@ -122,7 +130,9 @@ export function stackSettings(
   const databasePort = take(ports.database.name, ports.database.fallback);
   // Next to the site's port unless set, so that stacks on other site ports never share it.
   const otherSet = ports.otherOrigin !== undefined && !!env[ports.otherOrigin.name]?.trim();
-  const otherOriginPort = otherSet ? take(ports.otherOrigin!.name, 0) : sitePort + 1;
+  const otherOriginPort = otherSet
+    ? take(ports.otherOrigin!.name, 0)
+    : sitePort + otherOriginOffset;
   const listeners: Listener[] = [
     { server: "the app's site", port: sitePort, setting: ports.site.name },
     { server: 'the database', port: databasePort, setting: ports.database.name },
@@ -131,7 +141,7 @@ export function stackSettings(
       port: otherOriginPort,
       // Unset, it moves with the site's port, or by its own variable where there is one.
       setting: (ports.otherOrigin ?? ports.site).name,
-      derived: otherSet ? undefined : `${ports.site.name} + 1`,
+      derived: otherSet ? undefined : `${ports.site.name} ${offsetText}`,
     },
   ];
   // A positive number of `what` times `unit`, or the fallback when unset.
@@ -149,9 +159,9 @@ export function stackSettings(
     maxUnsentBytes: amount('STACK_MAX_UNSENT_KB', 'KiB', 1024, defaultLimits.maxUnsentBytes),
   };
   if (problems.length === 0) {
-    if (otherOriginPort > 65535) {
+    if (otherOriginPort < 1 || otherOriginPort > 65535) {
       problems.push(
-        `${ports.site.name}=${sitePort} leaves no port for the second origin (${ports.site.name} + 1): choose a lower one${ports.otherOrigin ? ` or set ${ports.otherOrigin.name}` : ''}`,
+        `${ports.site.name}=${sitePort} leaves no port for the second origin (${ports.site.name} ${offsetText}): choose ${otherOriginPort < 1 ? 'a higher' : 'a lower'} one${ports.otherOrigin ? ` or set ${ports.otherOrigin.name}` : ''}`,
       );
     }
     for (const [i, a] of listeners.entries()) {
