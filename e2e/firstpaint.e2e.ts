@@ -333,12 +333,7 @@ describe('what is done in the first paint before the script', () => {
 describe('the first paint of a build with another theme', () => {
   it('shows a role’s new colour with the app’s script held back', async () => {
     // The theme with two roles changed, as a developer would change them.
-    const themeFile = path.resolve(__dirname, '..', 'src', 'theme.ts');
-    const theme = readFileSync(themeFile, 'utf8');
-    const changed = theme
-      .replace('tabLabelSelected: palette.blue800,', "tabLabelSelected: '#C62828',")
-      .replace('cardTitle: palette.blue800,', "cardTitle: '#2E7D32',");
-    expect(changed).not.toBe(theme);
+    const changed = { colors: { tabLabelSelected: '#C62828', cardTitle: '#2E7D32' } };
     const webDir = path.resolve(__dirname, '..', e2eSettings.webDir);
     const built = withFirstPaint(
       readFileSync(path.join(webDir, 'index.html'), 'utf8')
@@ -347,7 +342,7 @@ describe('the first paint of a build with another theme', () => {
           '<!-- first paint styles -->',
         )
         .replace(/<div id="shell"[\s\S]*<\/template>/, '<!-- first paint -->'),
-      await serverRender(webDir, { [themeFile]: changed }),
+      await serverRender(webDir, changed),
       '',
     );
     expect(built).toContain('id="shell"');

@@ -34,25 +34,52 @@ function exportedAsset(dist: string): Plugin {
   };
 }
 
-/** Source files' texts in place of their own, by absolute path: a test's build of the app. */
-function replaced(sources: Record<string, string>): Plugin {
+/** Roles of the theme given other colours: a test's build of the app with another look. */
+export interface ThemeOverride {
+  colors?: Record<string, string>;
+}
+
+const themeFile = path.join(root, 'src', 'theme.ts');
+
+/**
+ * The theme module as the app has it, with the override's roles in place of its own. A role the
+ * theme does not have stops the build, naming it.
+ */
+function overriddenTheme(override: ThemeOverride): Plugin {
+  const original = `${themeFile}?original`;
   return {
-    name: 'replaced-sources',
+    name: 'overridden-theme',
     setup(setup) {
-      setup.onLoad({ filter: /\.tsx?$/ }, (file) =>
-        file.path in sources
-          ? { contents: sources[file.path], loader: file.path.endsWith('x') ? 'tsx' : 'ts' }
+      // The app's own theme module, however an app module names it.
+      setup.onResolve({ filter: /(^|\/)theme$/ }, (args) =>
+        `${path.resolve(args.resolveDir, args.path)}.ts` === themeFile
+          ? { path: themeFile, namespace: 'overridden-theme' }
           : undefined,
       );
+      setup.onResolve({ filter: /\?original$/ }, () => ({ path: original, namespace: 'original' }));
+      setup.onLoad({ filter: /.*/, namespace: 'original' }, () => ({
+        contents: readFileSync(themeFile, 'utf8'),
+        loader: 'ts',
+        resolveDir: path.dirname(themeFile),
+      }));
+      setup.onLoad({ filter: /.*/, namespace: 'overridden-theme' }, () => ({
+        contents: [
+          `import * as theme from ${JSON.stringify(original)};`,
+          `export * from ${JSON.stringify(original)};`,
+          `const override = ${JSON.stringify(override.colors ?? {})};`,
+          'for (const role of Object.keys(override))',
+          '  if (!(role in theme.colors)) throw new Error(`The theme has no colour role ${role}`);',
+          'export const colors = { ...theme.colors, ...override };',
+        ].join('\n'),
+        loader: 'ts',
+        resolveDir: path.dirname(themeFile),
+      }));
     },
   };
 }
 
 /** Bundles the server render as the web build resolves the app, and runs it. */
-export async function serverRender(
-  dist: string,
-  sources: Record<string, string> = {},
-): Promise<ServerRender> {
+export async function serverRender(dist: string, theme: ThemeOverride = {}): Promise<ServerRender> {
   const entry = path.join(__dirname, 'firstPaintServer.tsx');
   const out = mkdtempSync(path.join(os.tmpdir(), 'first-paint-'));
   try {
@@ -74,7 +101,7 @@ export async function serverRender(
         'process.env.EXPO_OS': '"web"',
         'process.env.NODE_ENV': '"production"',
       },
-      plugins: [replaced(sources), exportedAsset(dist)],
+      plugins: [overriddenTheme(theme), exportedAsset(dist)],
     });
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundle just built
     const { renderFirstPaint } = require(outfile) as typeof import('./firstPaintServer');
