@@ -7,9 +7,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { buildWeb } from '../stack/build';
+import { failed, readyToStart } from '../stack/command';
 import { startStack } from '../stack/index';
-import { assertPortsFree } from '../stack/ports';
-import { loadEnvFiles, stackSettings } from '../stack/settings';
+import { explainListenError } from '../stack/ports';
+import { loadEnvFiles } from '../stack/settings';
 
 const out = path.resolve(__dirname, '..', 'docs', 'screenshots');
 const viewport = { width: 360, height: 740 };
@@ -27,10 +28,12 @@ async function shoot(page: Page, name: string) {
 async function main() {
   loadEnvFiles();
   const build = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
-  const settings = stackSettings({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
-  await assertPortsFree(settings);
+  // Checked as npm run local checks them: every bad setting and busy port in a line of its own.
+  const settings = await readyToStart({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
   await buildWeb(settings);
-  const stack = await startStack(settings);
+  const stack = await startStack(settings).catch(async (error: unknown) => {
+    throw await explainListenError(settings, error);
+  });
   const browser = await launchBrowser();
   try {
     mkdirSync(out, { recursive: true });
@@ -58,7 +61,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().catch(failed);

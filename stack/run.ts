@@ -1,34 +1,16 @@
 // `npm run local`: builds the web app for the local stack, starts the stack and serves the app.
 // Ctrl-C stops everything. Set STACK_SKIP_BUILD=1 to serve the last build as it is.
 // Every setting is checked, and every port tried, before the build starts.
-import { assertAppSettings, buildWeb } from './build';
+import { buildWeb } from './build';
+import { failed, readyToStart } from './command';
 import { startStack } from './index';
-import { assertPortsFree, explainListenError } from './ports';
-import { loadEnvFiles, SettingsError, stackSettings, type Env } from './settings';
-
-/** The stack's settings and the build's, each problem of either on its own line. */
-function checkedSettings(env: Env) {
-  const problems: string[] = [];
-  const attempt = (check: () => void) => {
-    try {
-      check();
-    } catch (error) {
-      if (!(error instanceof SettingsError)) throw error;
-      problems.push(...error.problems);
-    }
-  };
-  let settings: ReturnType<typeof stackSettings> | undefined;
-  attempt(() => (settings = stackSettings(env)));
-  attempt(() => assertAppSettings(env));
-  if (settings === undefined || problems.length > 0) throw new SettingsError(problems);
-  return settings;
-}
+import { explainListenError } from './ports';
+import { loadEnvFiles } from './settings';
 
 async function run() {
   loadEnvFiles();
   const env = process.env;
-  const settings = checkedSettings(env);
-  await assertPortsFree(settings);
+  const settings = await readyToStart(env);
   if (!env.STACK_SKIP_BUILD) await buildWeb(settings);
   const stack = await startStack(settings).catch(async (error: unknown) => {
     throw await explainListenError(settings, error);
@@ -47,13 +29,4 @@ async function run() {
   process.once('SIGTERM', stop);
 }
 
-run().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
-    console.error(
-      `Settings to fix before the stack can start (nothing was built or started):\n${error.problems.map((line) => `  ${line}`).join('\n')}`,
-    );
-    process.exit(2);
-  }
-  console.error(error);
-  process.exit(1);
-});
+run().catch(failed);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -72,15 +72,16 @@ describe('the stack’s ports', () => {
   });
 
   // Metro's own port, and the next ones it takes when that one is busy.
-  it.each([stackPorts, e2ePorts, benchPorts])(
-    'keeps every default port off Metro’s and off each other',
-    (ports) => {
-      const { listeners } = stackSettings({}, ports);
-      const used = listeners.map((listener) => listener.port);
-      expect(used.filter((port) => port >= 8081 && port <= 8090)).toEqual([]);
-      expect(new Set(used).size).toBe(used.length);
-    },
-  );
+  it.each([
+    ['npm run local', stackPorts],
+    ['the browser tests', e2ePorts],
+    ['the bench', benchPorts],
+  ])('keeps every default port of %s off Metro’s and off each other', (_, ports) => {
+    const { listeners } = stackSettings({}, ports);
+    const used = listeners.map((listener) => listener.port);
+    expect(used.filter((port) => port >= 8081 && port <= 8090)).toEqual([]);
+    expect(new Set(used).size).toBe(used.length);
+  });
 });
 
 describe('the .env files', () => {
@@ -150,23 +151,25 @@ describe('a port in use', () => {
   });
 });
 
-describe('npm run local with bad settings', () => {
-  it('says every one of them, in lines of their own, and builds nothing', () => {
-    const result = spawnSync(
-      process.execPath,
-      [require.resolve('tsx/cli'), path.join(root, 'stack', 'run.ts')],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        timeout: 60_000,
-        env: {
-          ...process.env,
-          STACK_SITE_PORT: '44080x',
-          ONESIGNAL_MODE: 'prod',
-          EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'not-a-url',
-        },
-      },
-    );
+// Both commands that build and start a stack check it the same way before anything else.
+describe.each([
+  ['npm run local', 'stack/run.ts'],
+  ['npm run screenshots', 'scripts/screenshots.ts'],
+])('%s', (_, script) => {
+  const start = (env: Record<string, string>) =>
+    spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(root, script)], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, ...env },
+    });
+
+  it('says every bad setting, in lines of their own, and builds nothing', () => {
+    const result = start({
+      STACK_SITE_PORT: '44080x',
+      ONESIGNAL_MODE: 'prod',
+      EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'not-a-url',
+    });
     expect(result.status).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr.trim().split('\n')).toEqual([
@@ -175,5 +178,45 @@ describe('npm run local with bad settings', () => {
       '  EXPO_PUBLIC_FIREBASE_DATABASE_URL=not-a-url: expected a URL such as https://<project>-default-rtdb.<region>.<host>',
       '  ONESIGNAL_MODE=prod: expected development or production',
     ]);
+  });
+
+  it('says which port is busy, by server and setting, with no stack trace', async () => {
+    const server = createServer();
+    const port = await new Promise<number>((resolve) =>
+      server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+    );
+    try {
+      // Run beside the listener: a synchronous spawn would hold the event loop it answers on.
+      const result = await new Promise<{ status: number | null; stdout: string; stderr: string }>(
+        (resolve) => {
+          const child = spawn(
+            process.execPath,
+            [require.resolve('tsx/cli'), path.join(root, script)],
+            { cwd: root, env: { ...process.env, STACK_DATABASE_PORT: String(port) } },
+          );
+          let [stdout, stderr] = ['', ''];
+          child.stdout.on('data', (chunk) => (stdout += chunk));
+          child.stderr.on('data', (chunk) => (stderr += chunk));
+          child.on('exit', (status) => resolve({ status, stdout, stderr }));
+        },
+      );
+      expect(result.status).toBe(2);
+      expect(result.stdout).toBe('');
+      // (Other default ports may be busy on a shared machine: each has its own line.)
+      const lines = result.stderr.trimEnd().split('\n');
+      expect(lines[0]).toBe(
+        'Settings to fix before the stack can start (nothing was built or started):',
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^  Port ${port} for the database \\(STACK_DATABASE_PORT\\) is in use: stop what listens there, or choose another port, e\\.g\\. STACK_DATABASE_PORT=\\d+$`,
+          ),
+        ),
+      );
+      expect(lines.filter((line) => !line.startsWith('  Port '))).toEqual([lines[0]]);
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 });
