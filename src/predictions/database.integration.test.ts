@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Json } from '../../stack/database';
 import { startDatabase } from '../../stack/database';
@@ -53,10 +54,18 @@ describe('readPageCount', () => {
     const gone = await localDatabase(seed);
     const port = gone.server.port;
     await gone.server.close();
+    // The host drops every connection, and counts them, until the server is back.
+    let attempts = 0;
+    const refuser = net.createServer((socket) => {
+      attempts++;
+      socket.resetAndDestroy();
+    });
+    await new Promise<void>((resolve) => refuser.listen(port, '127.0.0.1', resolve));
     let count: number | undefined | 'pending' = 'pending';
     void readPageCount(gone.database).then((value) => (count = value));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => attempts >= 3); // refused, and tried again, twice
     expect(count).toBe('pending');
+    await new Promise((resolve) => refuser.close(resolve));
     const back = await startDatabase({ port, data: seed });
     await until(() => count !== 'pending');
     expect(count).toBe(14);

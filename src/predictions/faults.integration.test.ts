@@ -109,6 +109,23 @@ async function databaseOnPort(data: Json) {
       return running;
     },
     kill,
+    /**
+     * Until the next `start`, a listener that drops every connection at once, as a host whose
+     * database is down answers; `attempts` counts the client's tries.
+     */
+    async refuse() {
+      const refuser = net.createServer((socket) => {
+        refused.attempts++;
+        socket.resetAndDestroy();
+      });
+      await new Promise<void>((resolve) => refuser.listen(port, '127.0.0.1', resolve));
+      const refused = {
+        attempts: 0,
+        end: () => new Promise<void>((resolve) => refuser.close(() => resolve())),
+      };
+      cleanups.push(refused.end);
+      return refused;
+    },
     /** Reads of `path` over every server so far, and on the one running now. */
     readsOf: (path: string, server?: DatabaseServer) =>
       (server ? [server] : servers).flatMap((s) => s.reads).filter((read) => read === path).length,
@@ -157,13 +174,16 @@ describe('a database server that is down at start and comes up later on the same
     'appends each page asked for once, when the server answers',
     async () => {
       const local = await databaseOnPort(root(3));
+      const refused = await local.refuse();
       const { state, pageCounts, countSettled } = pageState(local.appDatabase);
       scroll(state, 3);
       state.paging.requestPage(1); // the list shown anew asks again while page 1 waits
-      await pause(2000); // long enough for several refused attempts and a longer back-off
+      // Refused, then refused again after the client's back-off.
+      await within(30, 'two refused connections', () => refused.attempts >= 2);
       expect(countSettled()).toBe(false); // the count waits for the server, as the client's reads do
       expect(appended(state)).toBe(0);
 
+      await refused.end();
       const server = await local.start();
       await within(40, 'pages 1 to 3', () => appended(state) >= 3);
       await within(40, 'the page count', countSettled);
