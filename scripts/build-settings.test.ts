@@ -101,6 +101,11 @@ const bad: [name: string, value: string, line: string][] = [
     '10.0.2.2:0',
     'EXPO_PUBLIC_LOCAL_DATABASE_HOST=10.0.2.2:0: expected host:port with a port from 1 to 65535, such as 127.0.0.1:9000',
   ],
+  [
+    'EXPO_PUBLIC_LOCAL_SITE_ORIGIN',
+    'http://10.0.2.2:99999',
+    'EXPO_PUBLIC_LOCAL_SITE_ORIGIN=http://10.0.2.2:99999: expected an origin such as http://127.0.0.1:8080 (no path)',
+  ],
   // Past 2^31 - 1 ms a browser's timer fires at once: the connection would close after each read.
   [
     'EXPO_PUBLIC_DATABASE_IDLE_SECONDS',
@@ -286,6 +291,18 @@ describe('an unknown EXPO_PUBLIC_ name', () => {
     ],
   ])('%s is warned about with the closest known one', (name, line) => {
     expect(unknownSettings({ ...good, [name]: 'x', PATH: '/bin' })).toEqual([line]);
+  });
+
+  it('is warned about where Metro starts, which sees the .env files', () => {
+    const result = spawnSync(process.execPath, ['-e', "require('./metro.config.js')"], {
+      cwd: root,
+      env: { ...process.env, EXPO_PUBLIC_FIREBASE_DATABSE_URL: 'https://x.example.test' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    expect(result.stderr).toContain(
+      'EXPO_PUBLIC_FIREBASE_DATABSE_URL is no setting of this app and is ignored: did you mean EXPO_PUBLIC_FIREBASE_DATABASE_URL?',
+    );
   });
 
   it('is every name the app reads, and no other', () => {
