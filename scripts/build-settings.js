@@ -167,6 +167,10 @@ const forms = {
     form: 'an origin such as http://127.0.0.1:8080 (no path)',
   },
   APPLE_TEAM_ID: { test: /^[A-Z0-9]{10}$/, form: '10 capital letters and digits' },
+  STORE_PRIVACY_POLICY_URL: {
+    test: (value) => address(value, ['https:']),
+    form: 'an https:// address',
+  },
   EAS_PROJECT_ID: { test: uuid, form: 'a UUID, 8-4-4-4-12 hex digits' },
   EAS_OWNER: {
     test: /^[A-Za-z0-9][A-Za-z0-9_-]*$/,
