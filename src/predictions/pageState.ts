@@ -20,8 +20,9 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
-// The website reader (an HTML parser with its selector engine) is only needed for pages the
-// database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
+// The website reader (a streaming HTML tokenizer and the walk over its tags) is only needed for
+// pages the database lacks: it is loaded on first use, which on the web keeps it out of the start
+// bundle.
 const websiteReader = () => import('./website');
 
 /**
