@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { assertBuildSettings } from './scripts/build-settings';
+import { assertBuildSettings } from './build-settings';
 
 // Every Expo command and EAS build reads this file before it bundles or generates a native
 // project: a setting not of its form stops it here, one line per setting.

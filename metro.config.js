@@ -1,7 +1,7 @@
 // Metro's configuration for every build: expo export and expo start, expo run:*, EAS builds and
 // the local stack's builds.
 const { getDefaultConfig } = require('expo/metro-config');
-const { assertBuildSettings, settingsHash } = require('./scripts/build-settings');
+const { assertBuildSettings, settingsHash } = require('./build-settings');
 
 // Expo reads the .env files after the app configuration and before this file: checked again
 // here, so that a bad value in a .env file stops the build before anything is bundled.

@@ -8,10 +8,7 @@ import { debugLog, reportUncaught } from '../platform/console';
 import { DatabaseConnection, type Clock } from './connection';
 import type * as DatabaseClient from './databaseClient';
 import { platformGet, type HttpGet } from './http';
-import { pageNodeName, type PredictionRecord } from './records';
-
-export type PageRead =
-  { kind: 'page'; records: PredictionRecord[] } | { kind: 'missing' } | { kind: 'failed' };
+import { pageNodeName, type PageRead } from './records';
 
 /**
  * The REST address of a node (`path` as "/.json" for the root, "/page_01.json" for a page) for a

@@ -4,7 +4,7 @@
 // the state's first read of its kind, so nothing is read twice. One instance per app, built by
 // the composition root (src/services.ts).
 import type { FirstPageRead } from '../platform/firstPageRead';
-import type { PageRead } from './database';
+import type { PageRead } from './records';
 import type { PredictionReads } from './pageState';
 import { recordsFromNode } from './records';
 

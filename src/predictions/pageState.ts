@@ -3,11 +3,11 @@
 // and, for what the database lacks, from the predictions website.
 import { config } from '../config';
 import { reportUncaught } from '../platform/console';
-import { readPageCount, type AppDatabase, type PageRead } from './database';
+import { readPageCount, type AppDatabase } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
-import type { PredictionRecord } from './records';
+import type { PageRead, PredictionRecord } from './records';
 import { rowFilter } from './rowFilter';
 import { SharedPageReads } from './sharedReads';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { settingNames, settingProblems } from './build-settings';
 
-const root = path.resolve(__dirname, '..');
+const root = __dirname;
 
 // A value of each form, as a real project's settings look.
 const good: Record<string, string> = {
