@@ -42,7 +42,7 @@ import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
-import { colors, spacing, typeRole } from './theme';
+import { colors, corners, elevations, spacing, typeRole } from './theme';
 
 // Handed down from the composition root (services.ts); tests hand in their own.
 const ServicesContext = createContext<PredictionsScreenServices | undefined>(undefined);
@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.searchField,
-    borderRadius: 8,
+    borderRadius: corners.searchField,
     paddingHorizontal: spacing.md,
     gap: spacing.md,
   },
@@ -378,11 +378,10 @@ const styles = StyleSheet.create({
     bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
-    borderRadius: 16,
+    borderRadius: corners.fab,
     backgroundColor: colors.fab,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)',
+    ...elevations.fab,
   },
 });

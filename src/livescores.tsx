@@ -2,13 +2,13 @@
 import { useContext, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { config } from './config';
-import { debugLog } from './platform/console';
 import { useOnceSettled } from './platform/steps';
 import type { WebViewHandle } from './platform/types';
 import { WebView } from './platform/webView';
 import { colors } from './theme';
 import { ScreenShown } from './screenShown';
 import { reductionScript } from './webScripts';
+import { webViewLog } from './webViewLog';
 
 export function WebViewExample() {
   // The web view is created once with the screen and never replaced or reloaded by it.
@@ -25,8 +25,7 @@ export function WebViewExample() {
           ref={controller}
           url={config.liveScoresUrl}
           backgroundColor={colors.transparent}
-          onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
-          onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
+          {...webViewLog}
           onPageFinished={() => controller.current?.runJavaScript(reductionScript)}
           title="Live scores"
           testID="live-scores-web-view"
