@@ -35,7 +35,11 @@ async function renderScreen(
   await render(
     options.app ? (
       <MyApp
-        services={{ predictions: services, statistics: { findLink: async () => undefined } }}
+        services={{
+          predictions: services,
+          statistics: { findLink: async () => undefined },
+          liveScores: { pageUrl: 'https://scores.test/' },
+        }}
       />
     ) : (
       <PredictionsScreenServicesProvider value={services}>

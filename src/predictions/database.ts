@@ -102,8 +102,8 @@ type Client = typeof DatabaseClient;
 const loadClient = (): Promise<Client> => import('./databaseClient');
 
 export interface AppDatabaseOptions {
-  /** How long the connection stays open with no read under way (the app's setting by default). */
-  idleLimit?: number;
+  /** How long the connection stays open with no read under way (the app's setting). */
+  idleLimit: number;
   clock?: Clock;
   /** Loads the client's module; a test hands in one that fails. */
   load?: () => Promise<Client>;
@@ -122,7 +122,7 @@ export class AppDatabase {
 
   constructor(
     readonly app: FirebaseApp,
-    { idleLimit, clock, load = loadClient }: AppDatabaseOptions = {},
+    { idleLimit, clock, load = loadClient }: AppDatabaseOptions,
   ) {
     this.load = load;
     // Before the first read there is no connection to switch: the client opens one with it.

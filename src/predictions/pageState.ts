@@ -1,7 +1,6 @@
 // The predictions screen's state without its view: the page count, the search text, the search
 // results and the paged list's state, with the two operations that fill them from the database
 // and, for what the database lacks, from the predictions website.
-import { config } from '../config';
 import { reportUncaught } from '../platform/console';
 import { readPageCount, type AppDatabase } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
@@ -31,7 +30,7 @@ const websiteReader = () => import('./website');
  */
 export function predictionReads(
   database: AppDatabase,
-  siteOrigin: string = config.predictionsSiteOrigin,
+  siteOrigin: string,
   httpGet: HttpGet = platformGet,
 ): PredictionReads {
   return {
