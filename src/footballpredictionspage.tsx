@@ -233,7 +233,8 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
 /**
  * The endless list over the paging state. While it shows no card it asks for the next page at
  * once; with cards, when the card three from the end comes into view or the user scrolls near its
- * end (see PageRequests). What it draws plays no part: drawing cards asks for nothing. "No items found" only once the list has reached its end.
+ * end (see PageRequests). Drawing a card asks for nothing. "No items found" only once the list
+ * has reached its end.
  */
 function PagedList({ paging }: { paging: PagingController }) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(

@@ -99,12 +99,12 @@ export class PagingController {
 /**
  * When one shown paged list asks for pages. While it shows no card it asks for the next page
  * at once, to fill itself (page 1 at the start); with cards, it asks when the card at
- * max(0, n - 3) comes into view, or when the user scrolls with its end near. After an append that added no rows
- * the end is where it was: when it was in reach (that card built, or a scroll near the end), the
- * next page is asked for at once, since no scroll or new card will come to ask for it. It asks at
- * most once after each append, so a run of empty pages costs one request per page, and the page
- * count or the last-page rule ends it. A list shown anew makes a new one, which starts with
- * nothing asked.
+ * max(0, n - 3) comes into view, or when the user scrolls with its end near. After an append that
+ * added no rows the end is where it was: when it was in reach (that card in view, or a scroll
+ * near the end), the next page is asked for at once, since no scroll or new card will come to ask
+ * for it. It asks at most once after each append, so a run of empty pages costs one request per
+ * page, and the page count or the last-page rule ends it. A list shown anew makes a new one, which
+ * starts with nothing asked.
  */
 export class PageRequests {
   /** `pagesAppended` when it last asked. */

@@ -121,7 +121,8 @@ const isTemplate = 16; // a template's content is not shown, and is passed over
  * attribute on ASCII white space only: a name joined to another by a no-break space (or any
  * other space that JavaScript's \s would take) is a different name to a browser.
  */
-const classTest = (name: string) => new RegExp(`(?:^|[\\t\\n\\f\\r ])${name}(?:[\\t\\n\\f\\r ]|$)`);
+const htmlSpace = '[\\t\\n\\f\\r ]';
+const classTest = (name: string) => new RegExp(`(?:^|${htmlSpace})${name}(?:${htmlSpace}|$)`);
 const classes = {
   block: classTest('pt-cv-ifield'),
   terms: classTest('terms'),
