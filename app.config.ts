@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
-import { assertBuildSettings } from './scripts/build-settings';
+import { assertBuildSettings } from './build-settings';
+// Data the app reads too: the configuration is read before anything could compile its modules.
+import defaults from './src/defaults.json';
+import identity from './src/identity.json';
+import palette from './src/palette.json';
 
 // Every Expo command and EAS build reads this file before it bundles or generates a native
 // project: a setting not of its form stops it here, one line per setting. So does a store build
@@ -10,7 +14,7 @@ assertBuildSettings(process.env);
 const setting = (name: string) => process.env[name]?.trim() || undefined;
 
 // Bundle identifiers are settings (see .env.example); the defaults are for local builds only.
-const iosBundleId = setting('EXPO_PUBLIC_IOS_BUNDLE_ID') ?? 'com.example.footballpredictions';
+const iosBundleId = setting('EXPO_PUBLIC_IOS_BUNDLE_ID') ?? defaults.bundleId;
 const androidPackage = setting('EXPO_PUBLIC_ANDROID_PACKAGE') ?? iosBundleId;
 const pushMode = setting('ONESIGNAL_MODE') ?? 'development';
 // The Apple team signs the app and its push extension; EAS knows the project by id and owner.
@@ -19,7 +23,7 @@ const easProjectId = setting('EAS_PROJECT_ID');
 const easOwner = setting('EAS_OWNER');
 
 const appConfig: ExpoConfig = {
-  name: 'Football Predictions',
+  name: identity.name,
   slug: 'football-predictions',
   version: '1.0.0',
   orientation: 'portrait',
@@ -73,15 +77,15 @@ const appConfig: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: './assets/images/android-icon-foreground.png',
       backgroundImage: './assets/images/icon-background.png',
-      backgroundColor: '#0D47A1',
+      backgroundColor: palette.blue900,
       monochromeImage: './assets/images/android-icon-monochrome.png',
     },
   },
   web: {
-    name: 'Football Predictions',
-    shortName: 'Predictions',
+    name: identity.name,
+    shortName: identity.shortName,
     lang: 'en-US',
-    themeColor: '#2196F3',
+    themeColor: palette.blue500,
     favicon: './assets/images/icon.png',
   },
   plugins: [
@@ -90,7 +94,7 @@ const appConfig: ExpoConfig = {
       {
         mode: pushMode,
         smallIcons: ['./assets/images/notification-icon.png'],
-        smallIconAccentColor: '#2196F3',
+        smallIconAccentColor: palette.blue500,
       },
     ],
     [
@@ -99,7 +103,7 @@ const appConfig: ExpoConfig = {
         image: './assets/images/icon.png',
         imageWidth: 160,
         resizeMode: 'contain',
-        backgroundColor: '#0D47A1',
+        backgroundColor: palette.blue900,
       },
     ],
   ],

@@ -40,8 +40,8 @@ const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
 
 const moduleFileExtensions = ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json', 'node'];
 
-// Integration tests, DOM tests (which pick jsdom), tests of web-only modules and the stack's
-// tests run in plain Node with its real fetch
+// Integration tests, DOM tests (which pick jsdom), tests of web-only modules, and the stack's,
+// the tools' and the build configuration's tests run in plain Node with its real fetch
 // and timers (the React Native preset replaces both), against real local servers.
 const nodeTests = [
   '<rootDir>/src/**/*.integration.test.ts',
@@ -49,6 +49,7 @@ const nodeTests = [
   '<rootDir>/src/**/*.web.test.ts',
   '<rootDir>/stack/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/*.test.ts',
 ];
 
 // Suites of code that branches on the platform (store review, web view layer, the list, the

@@ -6,7 +6,7 @@ const {
   settingsHash,
   stackFollowingSettings,
   unknownSettings,
-} = require('./scripts/build-settings');
+} = require('./build-settings');
 
 // Expo reads the .env files after the app configuration and before this file: checked again
 // here, so that a bad value in a .env file stops the build before anything is bundled.

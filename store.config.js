@@ -1,6 +1,6 @@
 // The App Store listing, sent with `eas metadata:push` (eas.json names this file). The privacy
 // policy's address is a setting, as every outside address is; the name is the app's own.
-const { assertBuildSettings } = require('./scripts/build-settings');
+const { assertBuildSettings } = require('./build-settings');
 
 assertBuildSettings(process.env);
 

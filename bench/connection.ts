@@ -42,7 +42,7 @@ async function visit(server: DatabaseProcess, ours: boolean): Promise<Visit> {
   const never: Clock = { after: () => () => {} };
   const database = new AppDatabase(app, { idleLimit, clock: ours ? systemClock : never });
   const { connection } = database;
-  const reads = predictionReads(database);
+  const reads = predictionReads(database, config.predictionsSiteOrigin);
   let started = 0;
   let completed = 0;
   let onCompleted = () => {};

@@ -11,11 +11,12 @@ import vm from 'node:vm';
 import * as cheerio from 'cheerio';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, ref, type Database } from 'firebase/database';
-import { AppDatabase, readPageCount, type PageRead } from '../src/predictions/database';
+import { config } from '../src/config';
+import { AppDatabase, readPageCount } from '../src/predictions/database';
 import { readPage } from '../src/predictions/databaseClient';
 import { platformGet } from '../src/predictions/http';
 import { predictionReads, _FootballPredictionsPageState } from '../src/predictions/pageState';
-import { pageNodeName, recordsFromNode } from '../src/predictions/records';
+import { pageNodeName, recordsFromNode, type PageRead } from '../src/predictions/records';
 import { rowFilter } from '../src/predictions/rowFilter';
 import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
@@ -80,7 +81,7 @@ interface Connected {
 
 async function connect(databaseURL: string): Promise<Connected> {
   const app = initializeApp({ databaseURL }, `bench-${appNumber++}`);
-  const reads = new AppDatabase(app);
+  const reads = new AppDatabase(app, { idleLimit: config.databaseIdleLimit });
   await reads.readPage(1); // connected before anything is measured
   return { app, database: getDatabase(app), reads };
 }
@@ -150,7 +151,7 @@ const searchText = 'arsenal';
  * the frame that `allIn` draws). `readPage` replaces the database client's one-time read.
  */
 function screenSearch(database: Connected, readPageOf?: (pageNumber: number) => Promise<PageRead>) {
-  const reads = predictionReads(database.reads);
+  const reads = predictionReads(database.reads, config.predictionsSiteOrigin);
   const read = readPageOf ?? reads.readPage;
   let started = 0;
   let completed = 0;

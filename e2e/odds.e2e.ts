@@ -5,7 +5,7 @@ import { seed } from './seed';
 
 const firstRecord = seed.page_01![0]!;
 const lastRecord = seed.page_14!.at(-1)!;
-const websiteOnly = websitePages()[6]!; // the database has no page_07
+const websiteOnly = websitePages()[6]![0]!; // the database has no page_07
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,7 +48,10 @@ describe('the "Odds" tab', () => {
     for (const path of atStart) expect(path).toMatch(/\/index-[0-9a-f]{32}\.js$/);
     const list = page.getByTestId('paged-list');
     await list.hover();
-    const wanted = page.getByText(websiteOnly[0]!.title!, { exact: true });
+    // Its match is on other pages too, at other times: the card with both is the website's.
+    const wanted = cards(page)
+      .filter({ has: page.getByText(websiteOnly.title!, { exact: true }) })
+      .filter({ has: page.getByText(websiteOnly.time!, { exact: true }) });
     await eventually(async () => {
       await page.mouse.wheel(0, 1500);
       expect(await wanted.count()).toBeGreaterThan(0);

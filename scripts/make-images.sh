@@ -3,6 +3,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/../assets/images"
 
+# The app's name and its blues, as the app and its configuration have them.
+fact() { node -p "require('../../src/$1.json').$2"; }
+name=$(fact identity 'name.toUpperCase()')
+blue500=$(fact palette blue500)
+blue600=$(fact palette blue600)
+blue900=$(fact palette blue900)
+
 # Header banner: a pitch seen from above, with the app's name; reads well cropped to ~4:1.
 convert -size 1500x420 gradient:'#1B5E20'-'#0B3D12' \
   \( -size 1500x420 xc:none -fill 'rgba(255,255,255,0.06)' \
@@ -11,7 +18,7 @@ convert -size 1500x420 gradient:'#1B5E20'-'#0B3D12' \
   -draw "line 750,0 750,420" -draw "circle 750,210 750,330" \
   -draw "rectangle -10,90 130,330" -draw "rectangle 1370,90 1510,330" \
   -stroke none -fill 'rgba(0,0,0,0.35)' -draw "rectangle 0,120 1500,300" \
-  -font DejaVu-Sans-Bold -pointsize 84 -fill white -gravity center -annotate +0-18 'FOOTBALL PREDICTIONS' \
+  -font DejaVu-Sans-Bold -pointsize 84 -fill white -gravity center -annotate +0-18 "$name" \
   -font DejaVu-Sans -pointsize 38 -fill '#BBDEFB' -annotate +0+58 '1X2  ·  Over/Under  ·  BTTS  ·  Score' \
   -depth 8 header.png
 
@@ -20,18 +27,18 @@ lines=$(for i in $(seq -1920 60 1080); do printf 'line %d,0 %d,1920 ' "$i" $((i 
 convert -size 1080x1920 gradient:'#E6EFF8'-'#F6F8FA' \
   \( -seed 7 -size 1080x1920 xc:gray50 -attenuate 0.35 +noise Gaussian -colorspace gray -blur 0x0.7 \) \
   -compose soft-light -composite \
-  \( -size 1080x1920 xc:none -fill none -stroke '#2196F314' -strokewidth 2 -draw "$lines" \) \
+  \( -size 1080x1920 xc:none -fill none -stroke "${blue500}14" -strokewidth 2 -draw "$lines" \) \
   -compose over -composite \
   -quality 82 background.jpg
 
 # App icon (also the splash image and the web favicon): the mark (a ball and "1X2") drawn once,
 # on a transparent layer, then laid over the background. The Android adaptive icon's layers are
 # derived from these two (scripts/android-icons.ts).
-convert -size 1024x1024 radial-gradient:'#1E88E5'-'#0D47A1' -depth 8 icon-background.png
+convert -size 1024x1024 radial-gradient:"${blue600}-${blue900}" -depth 8 icon-background.png
 convert -size 1024x1024 xc:none \
   -fill white -draw "circle 512,430 512,200" \
-  -fill '#0D47A1' -draw "polygon 512,340 597,402 565,502 459,502 427,402" \
-  -stroke '#0D47A1' -strokewidth 14 \
+  -fill "$blue900" -draw "polygon 512,340 597,402 565,502 459,502 427,402" \
+  -stroke "$blue900" -strokewidth 14 \
   -draw "line 512,340 512,200 line 597,402 726,360 line 565,502 640,620 line 459,502 384,620 line 427,402 298,360" \
   -stroke none -font DejaVu-Sans-Bold -pointsize 170 -fill white -gravity center -annotate +0+300 '1X2' \
   -depth 8 icon-mark.png

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser } from './chromium';
 import { buildWeb } from '../stack/build';
 import { failed, readyToStart } from '../stack/command';
 import { startStack } from '../stack/index';

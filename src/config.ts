@@ -1,6 +1,8 @@
 // The one reader of build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when it bundles,
 // so each setting must be read by its literal name. With nothing set, every address points at the
-// local stack (stack/), so a fresh clone runs with no account and no network.
+// local stack (stack/), so a fresh clone runs with no account and no network. The fallbacks live in
+// defaults.json, which the stack and the app configuration read too.
+import defaults from './defaults.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -12,8 +14,14 @@ function seconds(value: string | undefined, fallback: number): number {
   return (Number.isFinite(parsed) && parsed > 0 ? parsed : fallback) * 1000;
 }
 
-const localDatabaseHost = setting(process.env.EXPO_PUBLIC_LOCAL_DATABASE_HOST, '127.0.0.1:9000');
-const localSiteOrigin = setting(process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN, 'http://127.0.0.1:8080');
+const localDatabaseHost = setting(
+  process.env.EXPO_PUBLIC_LOCAL_DATABASE_HOST,
+  `${defaults.localHost}:${defaults.localDatabasePort}`,
+);
+const localSiteOrigin = setting(
+  process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN,
+  `http://${defaults.localHost}:${defaults.localSitePort}`,
+);
 
 export interface CloudOptions {
   apiKey: string;
@@ -27,7 +35,7 @@ export interface CloudOptions {
   iosBundleId?: string;
 }
 
-const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'predictions-local');
+const projectId = setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, defaults.firebaseProjectId);
 
 const shared = {
   messagingSenderId: setting(process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, '000000000000'),
@@ -40,10 +48,7 @@ const shared = {
   storageBucket: setting(process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET, `${projectId}.local`),
 };
 
-const iosBundleId = setting(
-  process.env.EXPO_PUBLIC_IOS_BUNDLE_ID,
-  'com.example.footballpredictions',
-);
+const iosBundleId = setting(process.env.EXPO_PUBLIC_IOS_BUNDLE_ID, defaults.bundleId);
 
 export const config = {
   firebase: {

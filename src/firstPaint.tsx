@@ -12,7 +12,7 @@ import { spacing, typeRole } from './theme';
 const nothing = () => {};
 
 // Rendered without a state or a store: the frame reads nothing and opens nothing.
-const noServices: Pick<AppServices, 'predictions' | 'statistics'> = {
+const noServices: Pick<AppServices, 'predictions' | 'statistics' | 'liveScores'> = {
   predictions: {
     pageState: () => {
       throw new Error('the first paint has no page state');
@@ -20,6 +20,7 @@ const noServices: Pick<AppServices, 'predictions' | 'statistics'> = {
     storeReview: { isAvailable: async () => false, openStoreListing: async () => {} },
   },
   statistics: { findLink: async () => undefined },
+  liveScores: { pageUrl: 'about:blank' },
 };
 
 export function FirstPaint() {

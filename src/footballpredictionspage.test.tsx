@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import {
   FootballPredictionsPage,
@@ -35,7 +35,11 @@ async function renderScreen(
   await render(
     options.app ? (
       <MyApp
-        services={{ predictions: services, statistics: { findLink: async () => undefined } }}
+        services={{
+          predictions: services,
+          statistics: { findLink: async () => undefined },
+          liveScores: { pageUrl: 'https://scores.test/' },
+        }}
       />
     ) : (
       <PredictionsScreenServicesProvider value={services}>
@@ -109,6 +113,8 @@ describe('FootballPredictionsPage', () => {
     fake.count.resolve(2);
     fake.page(1).resolve(page(record(1), record(2, { prediction: 'Hidden tip' })));
     await fake.flush();
+    // The list asks for page 2 once its trigger card is in view: before the search reads it.
+    await waitFor(() => expect(fake.calls).toEqual(['count', 'page 1', 'page 2']));
 
     await type('HIDDEN');
     expect(screen.getByTestId('search-results')).toBeTruthy();

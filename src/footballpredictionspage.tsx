@@ -1,7 +1,7 @@
 // The "Odds" tab: header bar, search field and the list area (the endless paged list of cards, or
 // the search results while the search field holds text), with the store button. The state and
 // every read live in predictions/pageState.ts; this file only draws it.
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import {
   createContext,
   type ReactNode,
@@ -42,7 +42,7 @@ import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
-import { colors, spacing, typeRole } from './theme';
+import { colors, corners, elevations, spacing, typeRole } from './theme';
 
 // Handed down from the composition root (services.ts); tests hand in their own.
 const ServicesContext = createContext<PredictionsScreenServices | undefined>(undefined);
@@ -59,6 +59,8 @@ const FAB_SIZE = 56;
 const FAB_MARGIN = spacing.lg;
 /** Cards drawn beyond each edge of the list while it scrolls, in pixels: a fling shows no gap. */
 const DRAW_DISTANCE = 500;
+/** A card counts as in view with any part of it on screen, reported as soon as it is. */
+const IN_VIEW = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 export function FootballPredictionsPage({
   onFirstPaintTab,
@@ -230,8 +232,9 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
 
 /**
  * The endless list over the paging state. While it shows no card it asks for the next page at
- * once; with cards, when it builds the card three from the end or the user scrolls near its end
- * (see PageRequests). "No items found" only once the list has reached its end.
+ * once; with cards, when the card three from the end comes into view or the user scrolls near its
+ * end (see PageRequests). Drawing a card asks for nothing. "No items found" only once the list
+ * has reached its end.
  */
 function PagedList({ paging }: { paging: PagingController }) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
@@ -239,6 +242,11 @@ function PagedList({ paging }: { paging: PagingController }) {
     paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<PredictionRecord>[] }) =>
+        requests.cardsShown(viewableItems.flatMap(({ index }) => (index === null ? [] : [index]))),
+  );
   // The web page's own first cards, when they are up as the list comes, stand in for its cards
   // until it shows them or its end; when they are not, none are drawn later. A first card
   // tapped meanwhile opens once the list has its own.
@@ -270,17 +278,18 @@ function PagedList({ paging }: { paging: PagingController }) {
     );
   }
 
-  const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => {
-    requests.cardBuilt(info.index);
-    return <PredictionCard record={info.item} expanded={info.index === tapped} />;
-  };
+  const renderItem = (info: ListRenderItemInfo<PredictionRecord>) => (
+    <PredictionCard record={info.item} expanded={info.index === tapped} />
+  );
 
   return (
     <FlashList
       data={records}
       renderItem={renderItem}
-      extraData={[pagesAppended, tapped]}
+      extraData={tapped}
       drawDistance={scrolled ? DRAW_DISTANCE : 0}
+      viewabilityConfig={IN_VIEW}
+      onViewableItemsChanged={onViewableItemsChanged}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
         setScrolled(true);
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
@@ -346,7 +355,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.searchField,
-    borderRadius: 8,
+    borderRadius: corners.searchField,
     paddingHorizontal: spacing.md,
     gap: spacing.md,
   },
@@ -378,11 +387,10 @@ const styles = StyleSheet.create({
     bottom: FAB_MARGIN,
     width: FAB_SIZE,
     height: FAB_SIZE,
-    borderRadius: 16,
+    borderRadius: corners.fab,
     backgroundColor: colors.fab,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)',
+    ...elevations.fab,
   },
 });

@@ -1,16 +1,27 @@
 // The "Live Scores" tab: the live-scores page, reduced to its score block, with clicks disabled.
-import { useContext, useRef } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { config } from './config';
-import { debugLog } from './platform/console';
 import { useOnceSettled } from './platform/steps';
 import type { WebViewHandle } from './platform/types';
 import { WebView } from './platform/webView';
 import { colors } from './theme';
 import { ScreenShown } from './screenShown';
+import type { LiveScoresServices } from './services';
 import { reductionScript } from './webScripts';
+import { webViewLog } from './webViewLog';
+
+// Handed down from the composition root (services.ts); tests hand in their own.
+const ServicesContext = createContext<LiveScoresServices | undefined>(undefined);
+export const LiveScoresServicesProvider = ServicesContext.Provider;
+
+function useServices(): LiveScoresServices {
+  const services = useContext(ServicesContext);
+  if (services === undefined) throw new Error('WebViewExample needs its services');
+  return services;
+}
 
 export function WebViewExample() {
+  const services = useServices();
   // The web view is created once with the screen and never replaced or reloaded by it.
   const controller = useRef<WebViewHandle>(null);
   // The page starts loading at start although the tab is hidden; on the web its frame, whose page
@@ -23,10 +34,9 @@ export function WebViewExample() {
       {settled && (
         <WebView
           ref={controller}
-          url={config.liveScoresUrl}
+          url={services.pageUrl}
           backgroundColor={colors.transparent}
-          onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
-          onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
+          {...webViewLog}
           onPageFinished={() => controller.current?.runJavaScript(reductionScript)}
           title="Live scores"
           testID="live-scores-web-view"

@@ -26,7 +26,10 @@ jest.mock('./footballpredictionspage', () => ({
   FootballPredictionsPage: mockScreen('odds', 'predictions-page'),
   PredictionsScreenServicesProvider: ({ children }: { children: unknown }) => children,
 }));
-jest.mock('./livescores', () => ({ WebViewExample: mockScreen('live', 'live-scores-page') }));
+jest.mock('./livescores', () => ({
+  WebViewExample: mockScreen('live', 'live-scores-page'),
+  LiveScoresServicesProvider: ({ children }: { children: unknown }) => children,
+}));
 
 /** The services of an app on the start-up; the screens are stand-ins that use none. */
 const appOn = (startup: StartupDeps): AppServices => ({
@@ -38,6 +41,7 @@ const appOn = (startup: StartupDeps): AppServices => ({
     storeReview: { isAvailable: async () => false, openStoreListing: async () => {} },
   },
   statistics: { findLink: async () => undefined },
+  liveScores: { pageUrl: 'https://scores.test/' },
 });
 
 /** A start-up whose every step is recorded and whose waits the test settles by hand. */

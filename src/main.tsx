@@ -21,7 +21,7 @@ import {
   FootballPredictionsPage,
   PredictionsScreenServicesProvider,
 } from './footballpredictionspage';
-import { WebViewExample } from './livescores';
+import { LiveScoresServicesProvider, WebViewExample } from './livescores';
 import type { AppServices } from './services';
 import { StatisticsProvider } from './statistics/context';
 import { StatisticsSheetHost } from './statistics/sheet';
@@ -141,7 +141,7 @@ export function MyApp({
   services,
   odds,
 }: {
-  services: Pick<AppServices, 'predictions' | 'statistics'>;
+  services: Pick<AppServices, 'predictions' | 'statistics' | 'liveScores'>;
   odds?: ReactNode;
 }) {
   const [metrics] = useState(startMetrics);
@@ -149,35 +149,40 @@ export function MyApp({
     <SafeAreaProvider initialMetrics={metrics}>
       <PredictionsScreenServicesProvider value={services.predictions}>
         <StatisticsProvider value={services.statistics}>
-          <StatisticsSheetHost>
-            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => appName }}>
-              <Tab.Navigator
-                screenOptions={{
-                  headerShown: false,
-                  lazy: false,
-                  tabBarActiveTintColor: colors.tabLabelSelected,
-                  tabBarInactiveTintColor: colors.tabLabelUnselected,
-                  // The bar is never hidden, so its show animation only runs once, from shown to
-                  // shown, as the shell mounts: on the web that is a quarter second of frames,
-                  // each a render of the bar, just when the first taps come.
-                  tabBarVisibilityAnimationConfig: {
-                    show: { animation: 'timing', config: { duration: 0 } },
-                  },
-                }}
+          <LiveScoresServicesProvider value={services.liveScores}>
+            <StatisticsSheetHost>
+              <NavigationContainer
+                theme={DefaultTheme}
+                documentTitle={{ formatter: () => appName }}
               >
-                {tabs.map(({ name, icon, testID, component }) => (
-                  <Tab.Screen
-                    key={name}
-                    name={name}
-                    options={{ tabBarIcon: tabIcon(icon), tabBarButtonTestID: testID }}
-                    {...(odds !== undefined && name === 'Odds'
-                      ? { children: () => <HiddenWhenBlurred>{odds}</HiddenWhenBlurred> }
-                      : { component })}
-                  />
-                ))}
-              </Tab.Navigator>
-            </NavigationContainer>
-          </StatisticsSheetHost>
+                <Tab.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    lazy: false,
+                    tabBarActiveTintColor: colors.tabLabelSelected,
+                    tabBarInactiveTintColor: colors.tabLabelUnselected,
+                    // The bar is never hidden, so its show animation only runs once, from shown to
+                    // shown, as the shell mounts: on the web that is a quarter second of frames,
+                    // each a render of the bar, just when the first taps come.
+                    tabBarVisibilityAnimationConfig: {
+                      show: { animation: 'timing', config: { duration: 0 } },
+                    },
+                  }}
+                >
+                  {tabs.map(({ name, icon, testID, component }) => (
+                    <Tab.Screen
+                      key={name}
+                      name={name}
+                      options={{ tabBarIcon: tabIcon(icon), tabBarButtonTestID: testID }}
+                      {...(odds !== undefined && name === 'Odds'
+                        ? { children: () => <HiddenWhenBlurred>{odds}</HiddenWhenBlurred> }
+                        : { component })}
+                    />
+                  ))}
+                </Tab.Navigator>
+              </NavigationContainer>
+            </StatisticsSheetHost>
+          </LiveScoresServicesProvider>
         </StatisticsProvider>
       </PredictionsScreenServicesProvider>
     </SafeAreaProvider>

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } 
 import { Icon } from './components/Icon';
 import type { PredictionRecord } from './predictions/records';
 import { useSheetHost, useStatistics, type SheetHost } from './statistics/context';
-import { colors, spacing, typeRole } from './theme';
+import { colors, corners, elevations, round, spacing, typeRole } from './theme';
 
 export const PredictionCard = memo(function PredictionCard({
   record,
@@ -168,11 +168,10 @@ const EXPAND_SIZE = 40;
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 10,
+    borderRadius: corners.card,
     marginVertical: spacing.xs,
     overflow: 'hidden',
-    elevation: 5,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.22)',
+    ...elevations.card,
   },
   header: { backgroundColor: colors.cardHeader },
   headerButton: { padding: spacing.lg, gap: spacing.xxs },
@@ -196,9 +195,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   expandButton: {
-    width: EXPAND_SIZE,
-    height: EXPAND_SIZE,
-    borderRadius: EXPAND_SIZE / 2,
+    ...round(EXPAND_SIZE),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,7 +8,7 @@ import { appState } from './platform/appState';
 import { debugLog, reportUncaught } from './platform/console';
 import { takeFirstPageRead } from './platform/firstPageRead';
 import { push } from './platform/push';
-import { storeReview } from './platform/storeReview';
+import { createStoreReview } from './platform/storeReview';
 import type { StoreReview } from './platform/types';
 import { AppDatabase } from './predictions/database';
 import { EarlyReads } from './predictions/earlyReads';
@@ -29,11 +29,18 @@ export interface PredictionsScreenServices {
   storeReview: StoreReview;
 }
 
+/** What the live-scores screen is made of. */
+export interface LiveScoresServices {
+  /** The live-scores page it shows. */
+  pageUrl: string;
+}
+
 export interface AppServices {
   /** What the start-up sequence runs on. */
   readonly startup: StartupDeps;
   readonly predictions: PredictionsScreenServices;
   readonly statistics: Statistics;
+  readonly liveScores: LiveScoresServices;
 }
 
 /** A value built on first use, then the same one. */
@@ -45,7 +52,7 @@ function once<T>(build: () => T): () => T {
 export function createAppServices(): AppServices {
   // The database and its reads: built once the cloud application is ready, and only here.
   const databaseReads = once((): PredictionReads => {
-    const database = new AppDatabase(getApp());
+    const database = new AppDatabase(getApp(), { idleLimit: config.databaseIdleLimit });
     // Its connection closed while no read is under way, and in the background.
     database.connection.follow(appState);
     return predictionReads(database, config.predictionsSiteOrigin, platformGet);
@@ -68,7 +75,11 @@ export function createAppServices(): AppServices {
       log: debugLog,
       reportUncaught,
     },
-    predictions: { pageState, storeReview },
+    predictions: {
+      pageState,
+      storeReview: createStoreReview({ storeId: config.storeId, appStoreId: config.appStoreId }),
+    },
     statistics: { findLink: (title) => findStatisticsLink(title, config.search) },
+    liveScores: { pageUrl: config.liveScoresUrl },
   };
 }

@@ -2,7 +2,8 @@
 // which no screen reads, and the roles the screens colour by, each taken from the palette. A role
 // changes here and everywhere it is drawn: on the phones, in the web app and in the web page's
 // first paint, which is rendered from the same components at export time.
-import type { TextStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+import swatches from './palette.json';
 
 /** A colour of the palette (#RRGGBB) at an opacity. */
 function withAlpha(hex: string, alpha: number): string {
@@ -10,21 +11,12 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-export const palette = {
-  blue500: '#2196F3',
-  blue800: '#1565C0',
-  grey500: '#9E9E9E',
-  grey600: '#757575',
-  grey700: '#616161',
-  white: '#FFFFFF',
-  black: '#000000',
-  /** Material 3 baseline tones */
-  surface: '#FFFBFE',
-  onSurface: '#1C1B1F',
-  surfaceContainerLow: '#F7F2FA',
-  primaryContainer: '#EADDFF',
-  onPrimaryContainer: '#21005D',
-} as const;
+/**
+ * Material swatches (blue500 … grey700) and Material 3 baseline tones (surface … ). Data, so that
+ * the app configuration, read before anything is compiled, takes the launcher, splash and browser
+ * colours from it too (app.config.ts).
+ */
+export const palette = swatches;
 
 /** What the screens colour, by role. */
 export const colors = {
@@ -67,6 +59,27 @@ export const colors = {
   scrim: withAlpha(palette.black, 0.54),
   transparent: withAlpha(palette.black, 0),
 } as const;
+
+/** Corner radii, by role. */
+export const corners = {
+  searchField: 8,
+  card: 10,
+  fab: 16,
+  /** The top corners of a modal bottom sheet */
+  sheet: 28,
+} as const;
+
+/** A round control of this diameter. */
+export function round(size: number): ViewStyle {
+  return { width: size, height: size, borderRadius: size / 2 };
+}
+
+/** Raised surfaces, by role: the phone's elevation and the web's shadow for it. */
+export const elevations = {
+  card: { elevation: 5, boxShadow: `0px 3px 6px ${withAlpha(palette.black, 0.22)}` },
+  fab: { elevation: 6, boxShadow: `0px 3px 8px ${withAlpha(palette.black, 0.3)}` },
+  sheet: { elevation: 1 },
+} as const satisfies Record<string, ViewStyle>;
 
 export const spacing = {
   xxs: 2,

@@ -3,7 +3,7 @@
 // stacks, at once or one after another, never share inlined addresses.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { settingProblems } from '../scripts/build-settings';
+import { settingProblems } from '../build-settings';
 import {
   appEnvironment,
   SettingsError,

@@ -27,6 +27,7 @@ import {
   serverOptions,
   type ConnectionLimits,
 } from './connections';
+import defaults from '../src/defaults.json';
 import { clip, RecentLog } from './recent';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -152,7 +153,7 @@ function normalize(value: Json): Json {
 
 export async function startDatabase(options: DatabaseServerOptions = {}): Promise<DatabaseServer> {
   const host = options.host ?? '127.0.0.1';
-  const namespace = options.namespace ?? 'predictions-local';
+  const namespace = options.namespace ?? defaults.firebaseProjectId;
   let data: Json = normalize(options.data ?? null);
   let frozen = false;
   let held: (() => void)[] = [];

@@ -2,6 +2,7 @@
 // from the .env files, which the stack reads as Expo does (the environment wins over a file).
 import { getEnvFiles, isEnabled, parseEnvFiles } from '@expo/env';
 import path from 'node:path';
+import defaults from '../src/defaults.json';
 import { defaultLimits, type ConnectionLimits } from './connections';
 
 const root = path.resolve(__dirname, '..');
@@ -61,8 +62,9 @@ export interface PortSettings {
 }
 
 export const stackPorts: PortSettings = {
-  site: { name: 'STACK_SITE_PORT', fallback: 8080 },
-  database: { name: 'STACK_DATABASE_PORT', fallback: 9000 },
+  // Where a build with no settings looks for the stack (src/config.ts).
+  site: { name: 'STACK_SITE_PORT', fallback: defaults.localSitePort },
+  database: { name: 'STACK_DATABASE_PORT', fallback: defaults.localDatabasePort },
   otherOrigin: { name: 'STACK_OTHER_ORIGIN_PORT' },
 };
 
@@ -181,7 +183,7 @@ export function stackSettings(
     otherOriginPort,
     databasePort,
     listeners,
-    namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || 'predictions-local',
+    namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || defaults.firebaseProjectId,
     seedFile: path.resolve(root, env.STACK_SEED?.trim() || 'stack/seed/seed.json'),
     webDir: path.resolve(root, env.STACK_WEB_DIR?.trim() || 'dist'),
     limits,

@@ -58,6 +58,9 @@ let site: SiteServer;
 beforeAll(async () => {
   mkdirSync(path.join(dir, path.dirname(bundlePath)), { recursive: true });
   writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+  // A folder beside the build whose name begins with the build's.
+  mkdirSync(path.join(outside, 'web-private'));
+  writeFileSync(path.join(outside, 'web-private', 'key.txt'), 'not for the web');
   mkdirSync(path.join(dir, 'images'));
   writeFileSync(path.join(dir, bundlePath), bundle);
   writeFileSync(path.join(dir, 'index.html'), indexHtml);
@@ -310,13 +313,16 @@ describe('a file whose compression has not finished', () => {
 });
 
 describe('paths', () => {
-  it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/images/..%2f..%2fsecret.txt', '/%E0%A4%A'])(
-    '%s serves nothing from outside the build, and does not break the server',
-    async (target) => {
-      const answer = await request(site.origin, target);
-      // Refused as malformed, not found, or the app's own index.html as for any unknown path.
-      expect([400, 404, 200]).toContain(answer.status);
-      expect(answer.body.toString()).not.toContain('not for the web');
-    },
-  );
+  it.each([
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/images/..%2f..%2fsecret.txt',
+    '/..%2fweb-private/key.txt',
+    '/%E0%A4%A',
+  ])('%s serves nothing from outside the build, and does not break the server', async (target) => {
+    const answer = await request(site.origin, target);
+    // Refused as malformed, not found, or the app's own index.html as for any unknown path.
+    expect([400, 404, 200]).toContain(answer.status);
+    expect(answer.body.toString()).not.toContain('not for the web');
+  });
 });

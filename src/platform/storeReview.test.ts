@@ -1,19 +1,14 @@
 import * as StoreReview from 'expo-store-review';
 import { Linking, Platform } from 'react-native';
-import { config } from '../config';
-import { storeReview } from './storeReview';
+import { createStoreReview } from './storeReview';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn() }));
-jest.mock('../config', () => ({
-  config: { storeId: 'com.example.predictions', appStoreId: '1234567890' },
-}));
-const settings = config as { appStoreId: string };
+
+const listed = (appStoreId = '1234567890') =>
+  createStoreReview({ storeId: 'com.example.predictions', appStoreId });
 
 const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-beforeEach(() => {
-  openURL.mockClear();
-  settings.appStoreId = '1234567890';
-});
+beforeEach(() => openURL.mockClear());
 
 // Runs under both phone presets: each checks the branch of the platform it runs as.
 const listing: Record<string, string> = {
@@ -24,19 +19,18 @@ const listing: Record<string, string> = {
 describe('storeReview', () => {
   it("opens this platform's store listing", async () => {
     expect(Object.keys(listing)).toContain(Platform.OS);
-    await storeReview.openStoreListing();
+    await listed().openStoreListing();
     expect(openURL.mock.calls).toEqual([[listing[Platform.OS]]]);
   });
 
   it.each(['', 'id123', 'com.example.predictions'])(
     'opens nothing on iOS without a numeric App Store id (%j)',
     async (appStoreId) => {
-      settings.appStoreId = appStoreId;
       if (Platform.OS === 'ios') {
-        await expect(storeReview.openStoreListing()).rejects.toThrow(/No store listing/);
+        await expect(listed(appStoreId).openStoreListing()).rejects.toThrow(/No store listing/);
         expect(openURL).not.toHaveBeenCalled();
       } else {
-        await storeReview.openStoreListing();
+        await listed(appStoreId).openStoreListing();
         expect(openURL.mock.calls).toEqual([[listing.android]]);
       }
     },
@@ -48,6 +42,6 @@ describe('storeReview', () => {
     ['failing', async () => Promise.reject(new Error('no service')), false],
   ])('counts a review service that is %s as %j', async (_, answer, available) => {
     jest.mocked(StoreReview.isAvailableAsync).mockImplementation(answer);
-    await expect(storeReview.isAvailable()).resolves.toBe(available);
+    await expect(listed().isAvailable()).resolves.toBe(available);
   });
 });

@@ -1,7 +1,10 @@
 // A browser has no app store to open.
+import type { StoreListing } from './storeReview';
 import type { StoreReview } from './types';
 
-export const storeReview: StoreReview = {
-  isAvailable: async () => false,
-  openStoreListing: async () => {},
-};
+export function createStoreReview(_listing: StoreListing): StoreReview {
+  return {
+    isAvailable: async () => false,
+    openStoreListing: async () => {},
+  };
+}

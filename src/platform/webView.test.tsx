@@ -67,6 +67,7 @@ describe(`the ${Platform.OS} web view`, () => {
     ['market://details?id=com.example.casino', false],
     ['tel:+441234567890', false],
     ['casinoapp://open?bonus=100', false],
+    ['httpsapp://open?bonus=100', false], // an app's scheme that begins as a web one
   ])('%s: loads in the view %s, and nothing goes to another app', async (url, loads) => {
     await expect(navigate(url)).resolves.toBe(loads);
     await act(async () => {}); // the library's hand-off would run on a later tick

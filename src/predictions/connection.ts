@@ -4,7 +4,6 @@
 // (`goOffline`) once no read has been under way for the idle limit, or at once when the app goes
 // to the background, and opens it again (`goOnline`) when the next read starts. It is never closed
 // under a read: the reads under way are counted, and the switch is only thrown when there are none.
-import { config } from '../config';
 import { reportUncaught } from '../platform/console';
 import type { AppStateSource } from '../platform/types';
 
@@ -38,7 +37,8 @@ export class DatabaseConnection {
 
   constructor(
     private readonly connectionSwitch: ConnectionSwitch,
-    private readonly idleLimit: number = config.databaseIdleLimit,
+    /** Milliseconds with no read under way before the connection is closed. */
+    private readonly idleLimit: number,
     private readonly clock: Clock = systemClock,
   ) {}
 

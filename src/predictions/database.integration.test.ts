@@ -139,7 +139,10 @@ describe('AppDatabase', () => {
     };
     // A clock never advanced: these share the file's firebase app, which one closing would close
     // for all.
-    return { loader, database: new AppDatabase(local.app, { load, clock: fakeClock().clock }) };
+    return {
+      loader,
+      database: new AppDatabase(local.app, { idleLimit: 60_000, load, clock: fakeClock().clock }),
+    };
   }
 
   it('loads the client with the first page read, not with the page count, and once', async () => {

@@ -8,10 +8,7 @@ import { debugLog, reportUncaught } from '../platform/console';
 import { DatabaseConnection, type Clock } from './connection';
 import type * as DatabaseClient from './databaseClient';
 import { platformGet, type HttpGet } from './http';
-import { pageNodeName, type PredictionRecord } from './records';
-
-export type PageRead =
-  { kind: 'page'; records: PredictionRecord[] } | { kind: 'missing' } | { kind: 'failed' };
+import { pageNodeName, type PageRead } from './records';
 
 /**
  * The REST address of a node (`path` as "/.json" for the root, "/page_01.json" for a page) for a
@@ -105,8 +102,8 @@ type Client = typeof DatabaseClient;
 const loadClient = (): Promise<Client> => import('./databaseClient');
 
 export interface AppDatabaseOptions {
-  /** How long the connection stays open with no read under way (the app's setting by default). */
-  idleLimit?: number;
+  /** How long the connection stays open with no read under way (the app's setting). */
+  idleLimit: number;
   clock?: Clock;
   /** Loads the client's module; a test hands in one that fails. */
   load?: () => Promise<Client>;
@@ -125,7 +122,7 @@ export class AppDatabase {
 
   constructor(
     readonly app: FirebaseApp,
-    { idleLimit, clock, load = loadClient }: AppDatabaseOptions = {},
+    { idleLimit, clock, load = loadClient }: AppDatabaseOptions,
   ) {
     this.load = load;
     // Before the first read there is no connection to switch: the client opens one with it.

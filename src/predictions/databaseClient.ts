@@ -10,8 +10,7 @@ import {
   type Database,
 } from 'firebase/database';
 import { debugLog, reportUncaught } from '../platform/console';
-import type { PageRead } from './database';
-import { pageNodeName, recordsFromNode } from './records';
+import { pageNodeName, recordsFromNode, type PageRead } from './records';
 
 export { getDatabase, goOffline, goOnline };
 

@@ -116,7 +116,6 @@ describe('early reads', () => {
 
     it.each<[string, readonly PredictionRecord[] | undefined | 'rejected']>([
       ['failed', undefined],
-      ['gave records that are not all texts', [{ ...arsenal, odds: 1.5 } as never]],
       ['threw', 'rejected'],
     ])('read page 1 themselves when that read %s', async (_, value) => {
       const fake = fakeReads();

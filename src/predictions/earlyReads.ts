@@ -4,9 +4,8 @@
 // the state's first read of its kind, so nothing is read twice. One instance per app, built by
 // the composition root (src/services.ts).
 import type { FirstPageRead } from '../platform/firstPageRead';
-import type { PageRead } from './database';
 import type { PredictionReads } from './pageState';
-import { recordsFromNode } from './records';
+import type { PageRead } from './records';
 
 /** The page's read still under way. */
 const pending = Symbol('pending');
@@ -14,9 +13,9 @@ const pending = Symbol('pending');
 /**
  * Page 1, from the web page's own read of it or from the app's, whichever answers first: the
  * page's read when it has answered by now (the moment the app could read page 1 itself), else
- * both, and the first answer wins (the other is given up or left to end unused). An answer of
- * the page's read that is no page of records does not count, nor a failed read of the app's
- * while the page's may still answer.
+ * both, and the first answer wins (the other is given up or left to end unused). A failed read
+ * of the page's does not count, nor a failed read of the app's while the page's may still
+ * answer. The page's read has checked its records already (readFirstPage, on the REST answer).
  */
 export async function firstPageFrom(
   pageRead: FirstPageRead,
@@ -25,8 +24,7 @@ export async function firstPageFrom(
   let answer: PageRead | undefined | typeof pending = pending;
   const fromPage = pageRead.records.then(
     (records): PageRead | undefined => {
-      const checked = recordsFromNode(records);
-      answer = checked === undefined ? undefined : { kind: 'page', records: checked };
+      answer = records === undefined ? undefined : { kind: 'page', records };
       return answer;
     },
     () => (answer = undefined),

@@ -75,7 +75,7 @@ async function databaseOnPort(data: Json) {
     `faults-${++apps}`,
   );
   const database: Database = getDatabase(app);
-  const appDatabase = new AppDatabase(app);
+  const appDatabase = new AppDatabase(app, { idleLimit: 60_000 });
   const servers: DatabaseServer[] = [];
   let running: DatabaseServer | undefined;
   let connected = false;

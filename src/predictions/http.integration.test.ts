@@ -5,7 +5,7 @@ import { listingPath, websiteRoute, type WebsiteMode } from '../../stack/website
 import { reportUncaught } from '../platform/console';
 import { findStatisticsLink } from '../statistics/lookup';
 import { within } from './fixtures/deadline';
-import { getWithin } from './http';
+import { getWithin, type HttpAnswer } from './http';
 import { readWebsitePage, readWebsitePageCount } from './website';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
@@ -56,4 +56,29 @@ it('lets a whole answer through within the time', async () => {
   mode = 'ok';
   expect((await readWebsitePage(site.origin, 7, get))?.length).toBeGreaterThan(0);
   expect(reportUncaught).not.toHaveBeenCalled();
+});
+
+describe('a fetch that never settles and ignores its abort signal', () => {
+  const never = () => new Promise<never>(() => {});
+  const stuckBody = async () => ({
+    status: 200,
+    headers: { get: () => null },
+    arrayBuffer: never,
+    text: never,
+  });
+  it.each<[string, () => Promise<HttpAnswer>, (answer: HttpAnswer) => Promise<unknown>]>([
+    ['no answer', never, async () => undefined],
+    ['a text body that never ends', stuckBody, (answer) => answer.text()],
+    ['a byte body that never ends', stuckBody, (answer) => answer.arrayBuffer()],
+  ])('still fails at the deadline with %s, and aborts the request', async (_, answer, read) => {
+    const signals: AbortSignal[] = [];
+    const stuck = getWithin(50, (_address, init) => {
+      signals.push(init.signal);
+      return answer();
+    });
+    await expect(stuck('http://127.0.0.1:9/').then(read)).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+  });
 });

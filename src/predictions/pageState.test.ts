@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 import { reportUncaught } from '../platform/console';
-import type { PageRead } from './database';
-import type { PredictionRecord } from './records';
+import type { PageRead, PredictionRecord } from './records';
 import { rowFilter } from './rowFilter';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';

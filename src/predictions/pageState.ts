@@ -1,13 +1,12 @@
 // The predictions screen's state without its view: the page count, the search text, the search
 // results and the paged list's state, with the two operations that fill them from the database
 // and, for what the database lacks, from the predictions website.
-import { config } from '../config';
 import { reportUncaught } from '../platform/console';
-import { readPageCount, type AppDatabase, type PageRead } from './database';
+import { readPageCount, type AppDatabase } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
 import { PagingController } from './paging';
-import type { PredictionRecord } from './records';
+import type { PageRead, PredictionRecord } from './records';
 import { rowFilter } from './rowFilter';
 import { SharedPageReads } from './sharedReads';
 
@@ -20,8 +19,9 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
-// The website reader (an HTML parser with its selector engine) is only needed for pages the
-// database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
+// The website reader (a streaming HTML tokenizer and the walk over its tags) is only needed for
+// pages the database lacks: it is loaded on first use, which on the web keeps it out of the start
+// bundle.
 const websiteReader = () => import('./website');
 
 /**
@@ -30,7 +30,7 @@ const websiteReader = () => import('./website');
  */
 export function predictionReads(
   database: AppDatabase,
-  siteOrigin: string = config.predictionsSiteOrigin,
+  siteOrigin: string,
   httpGet: HttpGet = platformGet,
 ): PredictionReads {
   return {

@@ -155,6 +155,23 @@ describe('PageRequests', () => {
     expect(asked).toEqual([2, 3, 4]);
   });
 
+  it('asks when the trigger card comes into view, and after an append that leaves the new one in view', () => {
+    const { asked, requests, append } = shownList();
+    append(1, 5);
+    requests.cardsShown([0, 1]); // the trigger card, 2, not in view yet
+    expect(asked).toEqual([]);
+    requests.cardsShown([0, 1, 2, 3]);
+    expect(asked).toEqual([2]);
+    append(2, 1); // one row more: the trigger is card 3, in view already, and no view changes
+    requests.fill();
+    expect(asked).toEqual([2, 3]);
+    append(3, 5); // the trigger is card 8, out of view
+    requests.fill();
+    expect(asked).toEqual([2, 3]);
+    requests.cardsShown([6, 7, 8]);
+    expect(asked).toEqual([2, 3, 4]);
+  });
+
   it.each<[string, (requests: PageRequests) => void]>([
     ['its trigger card built', (requests) => requests.cardBuilt(2)],
     ['a scroll that stays near the end', (requests) => requests.scrolled(true)],

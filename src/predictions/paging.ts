@@ -98,13 +98,13 @@ export class PagingController {
 
 /**
  * When one shown paged list asks for pages. While it shows no card it asks for the next page
- * at once, to fill itself (page 1 at the start); with cards, it asks when it builds the card at
- * max(0, n - 3), or when the user scrolls with its end near. After an append that added no rows
- * the end is where it was: when it was in reach (that card built, or a scroll near the end), the
- * next page is asked for at once, since no scroll or new card will come to ask for it. It asks at
- * most once after each append, so a run of empty pages costs one request per page, and the page
- * count or the last-page rule ends it. A list shown anew makes a new one, which starts with
- * nothing asked.
+ * at once, to fill itself (page 1 at the start); with cards, it asks when the card at
+ * max(0, n - 3) comes into view, or when the user scrolls with its end near. After an append that
+ * added no rows the end is where it was: when it was in reach (that card in view, or a scroll
+ * near the end), the next page is asked for at once, since no scroll or new card will come to ask
+ * for it. It asks at most once after each append, so a run of empty pages costs one request per
+ * page, and the page count or the last-page rule ends it. A list shown anew makes a new one, which
+ * starts with nothing asked.
  */
 export class PageRequests {
   /** `pagesAppended` when it last asked. */
@@ -113,23 +113,35 @@ export class PageRequests {
   private builtAtRows: number | undefined;
   /** The number of records when the end was last known to be in reach; undefined when not. */
   private reachAtRows: number | undefined;
+  /** The cards in view, as the list last reported them. */
+  private shown: readonly number[] = [];
 
   constructor(
     private readonly paging: PagingController,
-    /** How a request from a card's build waits for the frame to be drawn. */
+    /** How a request from a card in view waits for the frame to be drawn. */
     private readonly afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
   ) {}
 
-  /** The list is shown, or its paging state changed (after every append). */
+  /**
+   * The list is shown, or its paging state changed (after every append). An append moves the
+   * trigger position: when the card now at it is already in view, that counts as it coming in.
+   */
   fill(): void {
     const { records, nextPageNumber } = this.paging.getSnapshot();
     if (nextPageNumber === undefined) return;
     if (records.length === 0 || this.reachAtRows === records.length) this.ask(nextPageNumber);
+    for (const index of this.shown) this.cardBuilt(index);
+  }
+
+  /** The cards in view changed (the list's viewable items): each counts as built in view. */
+  cardsShown(indices: readonly number[]): void {
+    this.shown = indices;
+    for (const index of indices) this.cardBuilt(index);
   }
 
   /**
-   * The list builds the card at `index`. Only its first build at a row count tells where the
-   * user is: an append redraws the cards that are mounted, wherever the user has scrolled to.
+   * The card at `index` is in view. Only the first time at a row count tells where the user is:
+   * an append leaves the cards in view where they were, wherever the user has scrolled to.
    */
   cardBuilt(index: number): void {
     const { records, nextPageNumber } = this.paging.getSnapshot();

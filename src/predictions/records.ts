@@ -3,6 +3,10 @@
 /** One match's prediction: field name to text, exactly as published (no numbers, no trimming). */
 export type PredictionRecord = Readonly<Record<string, string>>;
 
+/** What one read of a page node found: its records, no such node, or a failure (reported). */
+export type PageRead =
+  { kind: 'page'; records: readonly PredictionRecord[] } | { kind: 'missing' } | { kind: 'failed' };
+
 /** Database node of a page: page_01 … page_99, then the number in full (page_100). */
 export function pageNodeName(pageNumber: number): string {
   return `page_${String(pageNumber).padStart(2, '0')}`;

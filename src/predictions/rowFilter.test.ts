@@ -16,6 +16,7 @@ describe('passesRowFilter', () => {
     ['chelsea', true],
     ['under 1.5', true], // only in "prediction", which the card does not show
     [' ', true], // used as typed: a space is a search for a space
+    ['chelsea ', false], // nor trimmed: no field holds "chelsea" and a space after it
     ['l - c', true], // across the words of one field
     ['liverpool', false],
     ['arsenal chelsea', false], // one field must hold the whole text

@@ -1,4 +1,4 @@
-import type { PageRead } from './database';
+import type { PageRead } from './records';
 import { deferred, settle, type Deferred } from './fixtures/deferred';
 import { SharedPageReads } from './sharedReads';
 

@@ -2,7 +2,7 @@
 // without sharing, a typed word would read the whole database once per letter. A read that is
 // still under way is handed to the newer search, and a page value that arrived a moment ago is
 // handed out again: each search still filters the records with its own text.
-import type { PageRead } from './database';
+import type { PageRead } from './records';
 
 /** How long a page value read for one search serves the next ones. */
 export const searchReadKeptFor = 5000;

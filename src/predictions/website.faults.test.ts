@@ -80,6 +80,11 @@ describe('readWebsitePage on a broken answer', () => {
       undefined,
     ],
     [
+      '3,000 blocks, over 8 MiB, sent without its length: nothing, unparsed',
+      () => ({ ...as(utf8(listingHtml(1, { pages: [[...many, ...many]] }))), unsized: true }),
+      undefined,
+    ],
+    [
       '9 MB of filler before the blocks: nothing, unparsed',
       () => as(utf8(twoBlocks.replace('<div class="pt-cv-wrapper">', `${filler}${filler}$&`))),
       undefined,

@@ -146,6 +146,27 @@ describe('recordsFromListing', () => {
     expect(recordsFromListing(html)).toEqual([arsenal, derby]);
   });
 
+  // HTML splits a class attribute on space, tab, LF, FF and CR, and on nothing else.
+  it.each<[string, string, object[]]>([
+    ['a space', ' ', [arsenal]],
+    ['a tab', '\t', [arsenal]],
+    ['a line feed', '\n', [arsenal]],
+    ['a form feed', '\f', [arsenal]],
+    ['a carriage return', '\r', [arsenal]],
+    ['a tab written as a reference', '&#9;', [arsenal]],
+    ['a no-break space', '\u00a0', []],
+    ['a no-break space written as a reference', '&nbsp;', []],
+    ['a line tabulation', '\v', []],
+    ['an em space', '\u2003', []],
+    ['an ideographic space', '\u3000', []],
+  ])('takes a block whose class names are split by %s as a browser does', (_, gap, records) => {
+    const html = listingHtml(1, { pages: [[arsenal]] }).replace(
+      "<div class='pt-cv-ifield'>",
+      `<div class='pt-cv-content${gap}pt-cv-ifield${gap}pt-cv-hover'>`,
+    );
+    expect(recordsFromListing(html)).toEqual(records);
+  });
+
   it('refuses a tag of more than 256 attributes however it is quoted', () => {
     const names = Array.from({ length: 300 }, (_, i) => `a${i}`).join(' ');
     for (const tag of [`<p ${names}>`, `<p x" ${names} ">`, `<p x='1' ${names}>`])

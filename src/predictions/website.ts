@@ -116,8 +116,13 @@ const isHeading = 4; // h4.pt-cv-title: its links are the title's
 const isColumn = 8; // div.pt-cv-ctf-column: its div.pt-cv-ctf-value are the cells
 const isTemplate = 16; // a template's content is not shown, and is passed over
 
-/** Whether the class attribute names it, as a selector's ".name" takes it. */
-const classTest = (name: string) => new RegExp(`(?:^|\\s)${name}(?:\\s|$)`);
+/**
+ * Whether the class attribute names it, as a selector's ".name" takes it. HTML splits the
+ * attribute on ASCII white space only: a name joined to another by a no-break space (or any
+ * other space that JavaScript's \s would take) is a different name to a browser.
+ */
+const htmlSpace = '[\\t\\n\\f\\r ]';
+const classTest = (name: string) => new RegExp(`(?:^|${htmlSpace})${name}(?:${htmlSpace}|$)`);
 const classes = {
   block: classTest('pt-cv-ifield'),
   terms: classTest('terms'),

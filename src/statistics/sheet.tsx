@@ -13,11 +13,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Icon } from '../components/Icon';
-import { debugLog } from '../platform/console';
 import type { WebViewHandle } from '../platform/types';
 import { WebView } from '../platform/webView';
-import { colors, spacing, typeRole } from '../theme';
+import { colors, corners, elevations, round, spacing, typeRole } from '../theme';
 import { cleanupScript } from '../webScripts';
+import { webViewLog } from '../webViewLog';
 import { SheetHostProvider, type SheetHost } from './context';
 
 /** How long after a page finishes loading the clean-up runs. */
@@ -141,8 +141,7 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
             ref={controller}
             url={address}
             backgroundColor={colors.transparent}
-            onPageStarted={(url) => debugLog(`Page started loading: ${url}`)}
-            onProgress={(percent) => debugLog(`WebView is loading (progress : ${percent}%)`)}
+            {...webViewLog}
             onPageFinished={pageFinished}
             title="Match statistics"
             testID="statistics-web-view"
@@ -171,10 +170,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     backgroundColor: colors.sheet,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: corners.sheet,
+    borderTopRightRadius: corners.sheet,
     overflow: 'hidden',
-    elevation: 1,
+    ...elevations.sheet,
     zIndex: 1,
   },
   appBar: {
@@ -189,9 +188,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   untouchable: { pointerEvents: 'none' },
   closeButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    ...round(48),
     alignItems: 'center',
     justifyContent: 'center',
   },

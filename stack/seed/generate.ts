@@ -4,6 +4,7 @@
 // --records takes a number or a range (10-40). Without --out the seed goes to standard output.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { pageNodeName } from '../../src/predictions/records';
 
 export type PredictionRecord = Record<string, string>;
 export type Seed = Record<string, PredictionRecord[]>;
@@ -180,7 +181,7 @@ export function generateSeed(options: {
       if (next() < 0.03) delete record.time;
       records.push(record);
     }
-    seed[`page_${String(page).padStart(2, '0')}`] = records;
+    seed[pageNodeName(page)] = records;
   }
   return seed;
 }

@@ -10,7 +10,7 @@ import {
   unknownSettings,
 } from './build-settings';
 
-const root = path.resolve(__dirname, '..');
+const root = __dirname;
 
 // A value of each form, as a real project's settings look.
 const good: Record<string, string> = {
@@ -385,7 +385,7 @@ describe('npm test', () => {
     expect(result.stdout).toContain('=== jest');
     expect(result.stdout).not.toContain('=== format');
     expect(result.stderr).toContain('scripts/node-version.test.ts');
-    expect(result.stderr).not.toContain('scripts/build-settings.test.ts');
+    expect(result.stderr).not.toContain('build-settings.test.ts');
     expect(result.stdout).toMatch(/\n\d+ passed, 0 failed\n$/);
   });
 
