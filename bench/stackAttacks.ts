@@ -238,9 +238,12 @@ export async function manyNonReaders(): Promise<Row> {
       return socket;
     });
     await pause(4000);
-    const grown = heapInUse() - before;
+    // The least of a few looks: the buffers of closed connections are freed a moment after.
+    const looks: number[] = [];
+    for (let i = 0; i < 5; i++, await pause(500)) looks.push(heapInUse() - before);
+    const grown = Math.min(...looks);
+    const unsent = server.unsent;
     const during = await otherClientRead(server.databaseURL);
-    const open = sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length;
     for (const socket of sockets) socket.destroy();
     return [
       '40 websocket + 40 REST clients at once that ask for the root (2.1 MB) and read nothing: heap growth',
@@ -248,7 +251,7 @@ export async function manyNonReaders(): Promise<Row> {
       '—',
       '—',
       `≤ 96 MB: ${grown <= 96 * 1024 * 1024 ? 'met' : 'MISSED'}`,
-      `another client's page read ${during.toFixed(1)} ms (${quiet.toFixed(1)} ms before); ${open} of 80 left open`,
+      `another client's page read ${during.toFixed(1)} ms (${quiet.toFixed(1)} ms before); ${mb(unsent)} unsent at the server; ${server.connections} websockets open`,
     ];
   } finally {
     await server.close();

@@ -13,6 +13,6 @@ export default async function globalSetup() {
   loadEnvFiles();
   process.env[databaseIdleSetting] = String(databaseIdleSeconds);
   await assertPortsFree(e2eSettings);
-  if (!process.env.E2E_SKIP_BUILD) await buildWeb(e2eSettings);
+  if (!e2eSettings.skipBuild) await buildWeb(e2eSettings);
   globalThis.e2eStack = await startStack(e2eSettings);
 }

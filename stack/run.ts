@@ -1,5 +1,5 @@
 // `npm run local`: builds the web app for the local stack, starts the stack and serves the app.
-// Ctrl-C stops everything. Set STACK_SKIP_BUILD=1 to serve the last build as it is.
+// Ctrl-C stops everything. Set STACK_SKIP_BUILD=1 to serve the last build as it is (0 builds).
 // Every setting is checked, and every port tried, before the build starts.
 import { assertAppSettings, buildWeb } from './build';
 import { startStack } from './index';
@@ -29,7 +29,7 @@ async function run() {
   const env = process.env;
   const settings = checkedSettings(env);
   await assertPortsFree(settings);
-  if (!env.STACK_SKIP_BUILD) await buildWeb(settings);
+  if (!settings.skipBuild) await buildWeb(settings);
   const stack = await startStack(settings).catch(async (error: unknown) => {
     throw await explainListenError(settings, error);
   });

@@ -2,7 +2,12 @@
 // (each under its own path), so that scripts can run inside embedded pages in the web build.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { closeIdle, defaultLimits, serverOptions, type ConnectionLimits } from './connections';
+import {
+  defaultLimits,
+  limitConnections,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections';
 import { clip, RecentLog } from './recent';
 
 /** Answers a request it knows and returns true, or returns false to let the next route try. */
@@ -132,7 +137,7 @@ export async function startSite(options: {
       res.end();
     }
   });
-  closeIdle(server, limits);
+  limitConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
