@@ -286,7 +286,8 @@ export async function tornAnswers(makeRoute: (dir: string) => Promise<Route>): P
         await pause(2);
       }
       closeSync(fd);
-      await pause(40);
+      // Long enough between builds for each version to be served.
+      await pause(150);
     }
     rewriting = false;
   })();

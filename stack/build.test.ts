@@ -1,9 +1,11 @@
 /** @jest-environment node */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildWeb } from './build';
+import { buildWeb, replaceFolder } from './build';
 import { stackSettings } from './settings';
+import { startSite } from './site';
+import { staticRoute } from './static';
 
 function bundleText(dir: string): string {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -12,6 +14,48 @@ function bundleText(dir: string): string {
     .map((name) => readFileSync(path.join(js, name), 'utf8'))
     .join('\n');
 }
+
+describe('a build put in place under 200 clients', () => {
+  const out = mkdtempSync(path.join(tmpdir(), 'replace-'));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  const write = (dir: string, build: string) => {
+    mkdirSync(dir);
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${build}</title>`);
+    writeFileSync(path.join(dir, 'part.js'), `var build = '${build}';`.repeat(20000));
+  };
+
+  it('gives each the old build or the new, whole, and leaves only the new', async () => {
+    const served = path.join(out, 'web');
+    write(served, 'old');
+    const web = staticRoute(served);
+    await web.ready;
+    const site = await startSite({ routes: [web] });
+    try {
+      const fetched = Array.from({ length: 200 }, async (_, i) => {
+        const target = i % 2 ? '/part.js' : '/';
+        const answer = await fetch(site.origin + target);
+        return [answer.status, await answer.text()] as const;
+      });
+      const next = path.join(out, 'web.building');
+      write(next, 'new');
+      await replaceFolder(next, served);
+      for (const [status, text] of await Promise.all(fetched)) {
+        expect(status).toBe(200);
+        expect([
+          '<!doctype html><title>old</title>',
+          '<!doctype html><title>new</title>',
+          "var build = 'old';".repeat(20000),
+          "var build = 'new';".repeat(20000),
+        ]).toContain(text);
+      }
+      expect((await (await fetch(site.origin)).text()).includes('new')).toBe(true);
+      expect(readdirSync(out)).toEqual(['web']);
+    } finally {
+      await site.close();
+    }
+  });
+});
 
 describe('web builds started together', () => {
   const out = mkdtempSync(path.join(tmpdir(), 'builds-'));
@@ -32,6 +76,8 @@ describe('web builds started together', () => {
     // Few workers each: other suites run beside this one.
     await Promise.all(builds.map((settings) => buildWeb(settings, ['--max-workers', '2'])));
 
+    // Each written beside its folder and renamed into place: nothing else left there.
+    expect(readdirSync(out).sort()).toEqual(['8111', '8121']);
     // Only the addresses, so a failure shows what leaked rather than the whole bundle.
     const addresses = builds.map((settings) => [
       ...new Set(bundleText(settings.webDir).match(/127\.0\.0\.1:81\d\d/g)),
