@@ -5,6 +5,7 @@ import { assertAppSettings, buildWeb } from './build';
 import { startStack } from './index';
 import { assertPortsFree, explainListenError } from './ports';
 import { loadEnvFiles, SettingsError, stackSettings, type Env } from './settings';
+import { controlHeader } from './site';
 
 /** The stack's settings and the build's, each problem of either on its own line. */
 function checkedSettings(env: Env) {
@@ -38,6 +39,7 @@ async function run() {
   console.log(
     `Other origin (embedded pages as another site serves them): ${stack.other.origin}/\n`,
   );
+  console.log(`Controls (/__stack/…): header ${controlHeader}: ${stack.controlToken}`);
   console.log('Open the App address in a browser. Ctrl-C stops the stack.');
 
   const stop = () => {
