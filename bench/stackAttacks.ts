@@ -298,10 +298,10 @@ export async function tornAnswers(makeRoute: (dir: string) => Promise<Route>): P
     await Promise.all(
       Array.from({ length: 200 }, async (_, i) => {
         while (rewriting) {
-          const { headers, body } = await new Promise<{
-            headers: http.IncomingHttpHeaders;
-            body: Buffer;
-          }>((resolve, reject) => {
+          // A body shorter or longer than its length breaks the connection: a torn answer too.
+          const answer = await new Promise<
+            { headers: http.IncomingHttpHeaders; body: Buffer } | undefined
+          >((resolve) => {
             const accept = ['gzip, deflate, br, zstd', 'gzip', ''][i % 3]!;
             http
               .get(
@@ -313,22 +313,30 @@ export async function tornAnswers(makeRoute: (dir: string) => Promise<Route>): P
                   res.on('end', () =>
                     resolve({ headers: res.headers, body: Buffer.concat(chunks) }),
                   );
+                  res.on('error', () => resolve(undefined));
                 },
               )
-              .on('error', reject);
+              .on('socket', (socket) => socket.on('error', () => resolve(undefined)))
+              .on('error', () => resolve(undefined));
           });
-          const encoding = headers['content-encoding'];
-          const text = (
-            encoding === 'br'
-              ? zlib.brotliDecompressSync(body)
-              : encoding === 'gzip'
-                ? zlib.gunzipSync(body)
-                : body
-          ).toString();
           answers++;
-          if (!versions.includes(text)) torn++;
-          if (/immutable/.test(headers['cache-control'] ?? '') && text !== versions[0])
-            falselyImmutable++;
+          let text: string | undefined;
+          try {
+            const encoding = answer?.headers['content-encoding'];
+            const body = answer?.body ?? Buffer.alloc(0);
+            text = (
+              encoding === 'br'
+                ? zlib.brotliDecompressSync(body)
+                : encoding === 'gzip'
+                  ? zlib.gunzipSync(body)
+                  : body
+            ).toString();
+          } catch {
+            text = undefined;
+          }
+          if (answer === undefined || text === undefined || !versions.includes(text)) torn++;
+          const immutable = /immutable/.test(answer?.headers['cache-control'] ?? '');
+          if (immutable && text !== versions[0]) falselyImmutable++;
         }
       }),
     );
