@@ -27,7 +27,12 @@ async function shoot(page: Page, name: string) {
 async function main() {
   loadEnvFiles();
   const build = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
-  const settings = stackSettings({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
+  // Always a build of its own, whatever STACK_SKIP_BUILD says for npm run local.
+  const settings = stackSettings({
+    ...process.env,
+    STACK_SKIP_BUILD: '0',
+    STACK_WEB_DIR: path.join(build, 'web'),
+  });
   await assertPortsFree(settings);
   await buildWeb(settings);
   const stack = await startStack(settings);

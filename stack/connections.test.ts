@@ -207,7 +207,7 @@ describe('many clients that never read, at once', () => {
 });
 
 describe('the number of connections', () => {
-  it('past the limit refuses new ones, each side, and takes them again once one closes', async () => {
+  it('held by clients that hold nothing unread, refuses new ones, and takes them again once one closes', async () => {
     const server = await startDatabase({ data, limits: { maxConnections: 10 } });
     const connected = (ws: WebSocket) =>
       new Promise<boolean>((resolve) => {
@@ -219,7 +219,11 @@ describe('the number of connections', () => {
       expect(await Promise.all(quiet.map(connected))).toEqual(Array(10).fill(true));
       const refused = new WebSocket(server.databaseURL);
       expect(await connected(refused)).toBe(false);
-      await expect(fetch(`${server.restOrigin}/page_01.json`)).rejects.toThrow();
+      // Answered 503 and closed, as nginx does past its limit; the websocket's upgrade fails on it.
+      const refusal = await fetch(`${server.restOrigin}/page_01.json`);
+      expect([refusal.status, refusal.headers.get('retry-after')]).toEqual([503, '1']);
+      // Unread: the request behind the refusal was never taken.
+      expect(server.reads).toEqual([]);
       expect(server.refused).toBe(2);
       const closing = new Promise((resolve) => quiet[0]!.once('close', resolve));
       quiet[0]!.close();
@@ -228,6 +232,44 @@ describe('the number of connections', () => {
       const answer = await fetch(`${server.restOrigin}/page_01/0/title.json`);
       expect(await answer.json()).toBe('Beşiktaş - Göztepe');
       for (const ws of quiet) ws.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('held by clients that never read, gives each new one the place of the one holding most', async () => {
+    const server = await startDatabase({
+      data,
+      limits: { maxConnections: 10, maxUnsentBytes: 256 * 1024 },
+    });
+    try {
+      const attackers = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const socket = await open(server.port);
+          socket.pause();
+          socket.on('error', () => undefined);
+          socket.write(
+            i % 2 === 0
+              ? Buffer.concat([
+                  Buffer.from(upgrade),
+                  ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
+                ])
+              : restRootRead.repeat(20),
+          );
+          return socket;
+        }),
+      );
+      await settled(server);
+      const holding = server.unsent;
+      expect(holding).toBeGreaterThan(10 * 256 * 1024);
+      // A client that reads is let in, in the place of one that does not, and answered.
+      for (let i = 0; i < 5; i++) {
+        const answer = await fetch(`${server.restOrigin}/page_01/0/title.json`);
+        expect(await answer.json()).toBe('Beşiktaş - Göztepe');
+      }
+      expect(server.refused).toBe(0);
+      expect(server.unsent).toBeLessThan(holding);
+      for (const socket of attackers) socket.destroy();
     } finally {
       await server.close();
     }

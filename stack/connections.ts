@@ -2,6 +2,7 @@
 // says nothing is closed, one that does not read what it is sent gets no more until it does, and
 // all of them together hold a bounded number of connections and of bytes unread.
 import type http from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
   /**
@@ -19,7 +20,10 @@ export interface ConnectionLimits {
    * holds the most is closed, then the next, until the rest hold no more.
    */
   maxTotalUnsentBytes: number;
-  /** Connections open at once; a new one past them is refused (closed as it is accepted). */
+  /**
+   * Connections open at once. A new one past them takes the place of the one that holds the most
+   * answers unread, or is refused (closed as it is accepted) when none holds any.
+   */
   maxConnections: number;
 }
 
@@ -49,15 +53,45 @@ export function serverOptions(limits: ConnectionLimits): http.ServerOptions {
   };
 }
 
+const refusal =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Length: 0\r\n\r\n';
+
 /**
  * Sets the socket timeout as well: Node's request timers start at a request's first byte, so
- * without it a connection that never sends one stays open for ever. And refuses connections past
- * the limit (a websocket counts until it closes).
+ * without it a connection that never sends one stays open for ever. And bounds the number of
+ * connections (a websocket counts until it closes): past it, a new one takes the place of the
+ * one among `outboxes` that leaves the most unread, or is refused. Gives a count of the refused.
  */
-export function limitConnections(server: http.Server, limits: ConnectionLimits): void {
+export function limitConnections(
+  server: http.Server,
+  limits: ConnectionLimits,
+  outboxes?: Outboxes,
+): { readonly refused: number } {
   server.keepAliveTimeout = limits.idleTimeout;
   server.setTimeout(limits.idleTimeout);
-  server.maxConnections = limits.maxConnections;
+  let open = 0;
+  let refused = 0;
+  // Before the server's own listener, so that a connection refused is never read as a request.
+  server.prependListener('connection', (socket: Socket) => {
+    open++;
+    socket.once('close', () => open--);
+    if (open <= limits.maxConnections) return;
+    const largest = outboxes?.largest();
+    if (largest) {
+      largest.close();
+    } else {
+      refused++;
+      // As nginx answers past its connection limit; a websocket's upgrade fails on it too.
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.end(refusal, () => socket.destroy());
+    }
+  });
+  return {
+    get refused() {
+      return refused;
+    },
+  };
 }
 
 export interface Connection {
@@ -160,6 +194,17 @@ export class Outboxes {
     let total = 0;
     for (const outbox of this.open) total += outbox.unsent();
     return total;
+  }
+
+  /** The connection that leaves the most unread, if any leaves anything. */
+  largest(): Outbox | undefined {
+    let largest: Outbox | undefined;
+    let most = 0;
+    for (const outbox of this.open) {
+      const unsent = outbox.unsent();
+      if (unsent > most) [largest, most] = [outbox, unsent];
+    }
+    return largest;
   }
 
   trim(): void {

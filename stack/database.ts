@@ -16,7 +16,8 @@
 // more until it reads them, and one that stays silent is closed; a live websocket client answers
 // the server's pings, and the firebase client sends a keep-alive frame after 45 s of quiet. Over
 // all connections, past the total of unread answers the ones holding the most are closed, and
-// past the number of connections new ones are refused.
+// past the number of connections a new one takes the place of the one holding the most, or is
+// refused when none holds anything.
 // A path names own keys only, list indices in their plain decimal form: any other segment, a
 // missing one or one below a primitive, reads as null, as in the real database.
 import http from 'node:http';
@@ -67,7 +68,7 @@ export interface DatabaseServer {
   readonly connections: number;
   /** Bytes of answers handed to connections that their clients have not taken, all together. */
   readonly unsent: number;
-  /** Connections refused, the server having as many open as it takes. */
+  /** Connections refused, the server having as many open as it takes, none of them unread. */
   readonly refused: number;
   close(): Promise<void>;
 }
@@ -168,7 +169,6 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
 
   const limits = { ...defaultLimits, ...options.limits };
   const outboxes = new Outboxes(limits.maxTotalUnsentBytes);
-  let refused = 0;
   const latency = options.latency ?? 0;
   const whenAnswering = (answer: () => void) => {
     const run = () => (frozen ? held.push(answer) : answer());
@@ -258,8 +258,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       }),
     );
   });
-  limitConnections(httpServer, limits);
-  httpServer.on('drop', () => refused++);
+  const admission = limitConnections(httpServer, limits, outboxes);
 
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
@@ -381,7 +380,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       return outboxes.unsent();
     },
     get refused() {
-      return refused;
+      return admission.refused;
     },
     setData(next) {
       data = normalize(next);
