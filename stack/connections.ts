@@ -22,7 +22,7 @@ export interface ConnectionLimits {
   maxTotalUnsentBytes: number;
   /**
    * Connections open at once. A new one past them takes the place of the one that holds the most
-   * answers unread, or is refused (closed as it is accepted) when none holds any.
+   * answers unread, or is refused (a 503, and closed unread) when none holds any.
    */
   maxConnections: number;
 }
