@@ -1,7 +1,16 @@
 // The local stack under the clients a load test or an attacker brings, on loopback: a script part
 // rewritten by a build while 200 requests wait for it (beside serve-static on the same file), and
 // database clients that ask for the whole root again and again and never read the answers.
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -205,6 +214,164 @@ async function nonReaders(): Promise<Row[]> {
   return rows;
 }
 
+/**
+ * 40 websocket and 40 REST clients at once, each asking for the whole root of a 200-page seed
+ * again and again and reading nothing: what the server's heap grows by, and another client's
+ * page read meanwhile.
+ */
+export async function manyNonReaders(): Promise<Row> {
+  const data = generateSeed({ pages: 200, records: 50, seed: 7 });
+  const server = await startDatabase({ data });
+  try {
+    const quiet = await otherClientRead(server.databaseURL);
+    heapInUse();
+    const before = heapInUse();
+    const requests = [
+      rootReadsOverWebsocket(200),
+      Buffer.from('GET /.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200)),
+    ];
+    const sockets = Array.from({ length: 80 }, (_, i) => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(requests[i % 2]!);
+      return socket;
+    });
+    await pause(4000);
+    // The least of a few looks: the buffers of closed connections are freed a moment after.
+    const looks: number[] = [];
+    for (let i = 0; i < 5; i++, await pause(500)) looks.push(heapInUse() - before);
+    const grown = Math.min(...looks);
+    const unsent = server.unsent;
+    const during = await otherClientRead(server.databaseURL);
+    for (const socket of sockets) socket.destroy();
+    return [
+      '40 websocket + 40 REST clients at once that ask for the root (2.1 MB) and read nothing: heap growth',
+      mb(grown),
+      '—',
+      '—',
+      `≤ 96 MB: ${grown <= 96 * 1024 * 1024 ? 'met' : 'MISSED'}`,
+      `another client's page read ${during.toFixed(1)} ms (${quiet.toFixed(1)} ms before); ${mb(unsent)} unsent at the server; ${server.connections} websockets open`,
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * 200 clients fetching a content-hashed script part while it is rewritten in place, a chunk at a
+ * time, five times over: answers that are no whole version, and answers cached for a year whose
+ * body is not the one the name's hash stands for.
+ */
+export async function tornAnswers(makeRoute: (dir: string) => Promise<Route>): Promise<{
+  answers: number;
+  torn: number;
+  falselyImmutable: number;
+}> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-torn-'));
+  const versions = [1, 2, 3, 4, 5, 6].map(script);
+  const name = `part-${createHash('md5').update(versions[0]!).digest('hex')}.js`;
+  const file = path.join(dir, name);
+  writeFileSync(file, versions[0]!);
+  const site = await startSite({ routes: [await makeRoute(dir)] });
+  const agent = new http.Agent({ maxSockets: 200 });
+  let rewriting = true;
+  const rewrites = (async () => {
+    for (const version of versions.slice(1)) {
+      // As an editor or `cp` writes a file: truncated, then written a chunk at a time.
+      const fd = openSync(file, 'w');
+      const bytes = Buffer.from(version);
+      for (let at = 0; at < bytes.length; at += 32 * 1024) {
+        writeSync(fd, bytes, at, Math.min(32 * 1024, bytes.length - at));
+        await pause(2);
+      }
+      closeSync(fd);
+      // Long enough between builds for each version to be served.
+      await pause(150);
+    }
+    rewriting = false;
+  })();
+  let answers = 0;
+  let torn = 0;
+  let falselyImmutable = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        while (rewriting) {
+          // A body shorter or longer than its length breaks the connection: a torn answer too.
+          const answer = await new Promise<
+            { headers: http.IncomingHttpHeaders; body: Buffer } | undefined
+          >((resolve) => {
+            const accept = ['gzip, deflate, br, zstd', 'gzip', ''][i % 3]!;
+            http
+              .get(
+                `${site.origin}/${name}`,
+                { agent, headers: { 'Accept-Encoding': accept } },
+                (res) => {
+                  const chunks: Buffer[] = [];
+                  res.on('data', (chunk: Buffer) => chunks.push(chunk));
+                  res.on('end', () =>
+                    resolve({ headers: res.headers, body: Buffer.concat(chunks) }),
+                  );
+                  res.on('error', () => resolve(undefined));
+                },
+              )
+              .on('socket', (socket) => socket.on('error', () => resolve(undefined)))
+              .on('error', () => resolve(undefined));
+          });
+          answers++;
+          let text: string | undefined;
+          try {
+            const encoding = answer?.headers['content-encoding'];
+            const body = answer?.body ?? Buffer.alloc(0);
+            text = (
+              encoding === 'br'
+                ? zlib.brotliDecompressSync(body)
+                : encoding === 'gzip'
+                  ? zlib.gunzipSync(body)
+                  : body
+            ).toString();
+          } catch {
+            text = undefined;
+          }
+          if (answer === undefined || text === undefined || !versions.includes(text)) torn++;
+          const immutable = /immutable/.test(answer?.headers['cache-control'] ?? '');
+          if (immutable && text !== versions[0]) falselyImmutable++;
+        }
+      }),
+    );
+    await rewrites;
+    return { answers, torn, falselyImmutable };
+  } finally {
+    agent.destroy();
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function tornFile(): Promise<Row> {
+  const ours = async (dir: string) => {
+    const route = staticRoute(dir);
+    await route.ready;
+    return route;
+  };
+  const rival = async (dir: string): Promise<Route> => {
+    const serve = serveStatic(dir, { immutable: true, maxAge: '1y' });
+    return (req, res) =>
+      new Promise((resolve) => serve(req, res, () => resolve(false))).then(() => true);
+  };
+  const o = await tornAnswers(ours);
+  const r = await tornAnswers(rival);
+  return [
+    '200 clients fetching a content-hashed part rewritten in place, a chunk at a time, 5 times: torn answers',
+    `${o.torn} of ${o.answers}`,
+    `${r.torn} of ${r.answers} (serve-static, cached for a year)`,
+    '—',
+    `0: ${o.torn === 0 && o.falselyImmutable === 0 ? 'met' : 'MISSED'}`,
+    `cached for a year with a body that is not the name's: ${o.falselyImmutable} (serve-static ${r.falselyImmutable})`,
+  ];
+}
+
 export async function stackAttackRows(): Promise<Row[]> {
-  return [await changedFile(), ...(await nonReaders())];
+  return [await changedFile(), await tornFile(), ...(await nonReaders()), await manyNonReaders()];
 }

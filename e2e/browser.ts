@@ -1,5 +1,6 @@
 // The browser tests' ways with the app's page, in Chromium (scripts/chromium.ts).
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { controlHeader } from '../stack/site';
 import { appUrl, otherOrigin } from './env';
 
 export { launchBrowser } from '../scripts/chromium';
@@ -27,9 +28,8 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 412, height: options.height ?? 860 },
   });
-  const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const url = options.url ?? appUrl;
-  await context.addCookies([{ name: 'stack-tag', value: tag, url }]);
+  const tag = await tagPages(context, url);
   for (const [from, to] of options.redirects ?? []) await redirect(tag, from, to);
   const page = await context.newPage();
   const lines: string[] = [];
@@ -40,9 +40,34 @@ export async function openApp(
   return { page, tag, console: lines, errors };
 }
 
+/**
+ * Marks the context's requests to the stack with a new tag, which the stack's controls and its
+ * request log know them by. The cookie is out of the pages' reach (HTTP only), so that no page,
+ * of any port of the host, can read it or set another in its place.
+ */
+export async function tagPages(context: BrowserContext, url = appUrl): Promise<string> {
+  const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  await context.addCookies([{ name: 'stack-tag', value: tag, url, httpOnly: true }]);
+  return tag;
+}
+
+/**
+ * A development control of the stack (`/__stack/…`, see stack/site.ts), with the token that
+ * this run's stack gave its tests; throws unless it is taken.
+ */
+export async function stackControl(pathAndQuery: string, origin = appUrl): Promise<Response> {
+  const token = process.env.E2E_STACK_CONTROL_TOKEN;
+  if (!token) throw new Error('E2E_STACK_CONTROL_TOKEN is not set: globalSetup sets it');
+  const response = await fetch(new URL(pathAndQuery, origin), {
+    headers: { [controlHeader]: token },
+  });
+  if (!response.ok) throw new Error(`${pathAndQuery} refused: ${response.status}`);
+  return response;
+}
+
 /** The paths that pages opened with this tag asked the stack's web origin (or the other) for. */
 export async function stackRequests(tag: string, origin = appUrl): Promise<string[]> {
-  const response = await fetch(new URL(`/__stack/requests?tag=${tag}`, origin));
+  const response = await stackControl(`/__stack/requests?tag=${tag}`, origin);
   return (await response.json()) as string[];
 }
 
@@ -50,9 +75,7 @@ export const otherOriginRequests = (tag: string) => stackRequests(tag, otherOrig
 
 /** For the requests of pages with this tag only, a GET of `from` (a path) leads to `to`. */
 async function redirect(tag: string, from: string, to: string) {
-  const query = new URLSearchParams({ tag, from, to });
-  const response = await fetch(`${appUrl}__stack/redirect?${query}`);
-  if (!response.ok) throw new Error(`redirect not set: ${response.status}`);
+  await stackControl(`/__stack/redirect?${new URLSearchParams({ tag, from, to })}`);
 }
 
 /** Scrolls the paged list with the mouse wheel until it rests at its bottom with nothing more loading. */

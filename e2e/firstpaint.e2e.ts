@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { serverRender, withFirstPaint } from '../scripts/renderFirstPaint';
-import { eventually, launchBrowser, stackRequests } from './browser';
+import { eventually, launchBrowser, stackRequests, tagPages } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -86,8 +86,7 @@ async function newPage(
     viewport: { width: options.width ?? 412, height: options.height ?? 823 },
     javaScriptEnabled: options.javaScriptEnabled ?? true,
   });
-  const tag = `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
+  const tag = await tagPages(context);
   return { page: await context.newPage(), tag };
 }
 

@@ -13,6 +13,9 @@ export default async function globalSetup() {
   loadEnvFiles();
   process.env[databaseIdleSetting] = String(databaseIdleSeconds);
   await assertPortsFree(e2eSettings);
-  if (!process.env.E2E_SKIP_BUILD) await buildWeb(e2eSettings);
+  if (!e2eSettings.skipBuild) await buildWeb(e2eSettings);
   globalThis.e2eStack = await startStack(e2eSettings);
+  // For the test workers, which inherit this environment (not a setting: each run's stack makes
+  // a new token).
+  process.env.E2E_STACK_CONTROL_TOKEN = globalThis.e2eStack.controlToken;
 }

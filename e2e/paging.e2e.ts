@@ -2,7 +2,14 @@
 // serves empty pages, and when a page arrives while the search field holds text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listingHtml, listingPath } from '../stack/website';
-import { eventually, launchBrowser, scrollToEnd, stackRequests } from './browser';
+import {
+  eventually,
+  launchBrowser,
+  scrollToEnd,
+  stackControl,
+  stackRequests,
+  tagPages,
+} from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -17,8 +24,7 @@ afterAll(async () => {
 /** A tagged page whose network `prepare` shapes before the app loads. */
 async function openShaped(prepare: (context: BrowserContext) => Promise<void>) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const tag = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
+  const tag = await tagPages(context);
   await prepare(context);
   const page = await context.newPage();
   const errors: Error[] = [];
@@ -28,7 +34,7 @@ async function openShaped(prepare: (context: BrowserContext) => Promise<void>) {
 }
 
 const setWebsiteMode = (tag: string, mode: string) =>
-  fetch(`${appUrl}__stack/website-mode?tag=${tag}&mode=${mode}`);
+  stackControl(`/__stack/website-mode?tag=${tag}&mode=${mode}`);
 const listingReads = async (tag: string) =>
   (await stackRequests(tag)).filter((path) => path.startsWith(listingPath));
 const cards = (page: Page) => page.getByTestId('prediction-card');

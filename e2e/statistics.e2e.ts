@@ -5,6 +5,7 @@ import {
   eventually,
   launchBrowser,
   openApp,
+  stackControl,
   otherOriginRequests,
   type AppPage,
   dialogsOf,
@@ -42,7 +43,7 @@ const present = (frame: Frame) =>
   );
 
 const setSearchMode = (app: AppPage, mode: string) =>
-  fetch(`${appUrl}__stack/search-mode?tag=${app.tag}&mode=${mode}`);
+  stackControl(`/__stack/search-mode?tag=${app.tag}&mode=${mode}`);
 
 describe('the statistics sheet', () => {
   it('opens over the tab bar and is cleaned one second after each page loads', async () => {

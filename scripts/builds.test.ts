@@ -86,6 +86,17 @@ describe('builds with other settings', () => {
       for (const round of rounds) {
         await Promise.all(round.map((each) => buildWeb(each, ['--max-workers', '2'])));
       }
+      // Each written beside its folder and renamed into place: nothing else left there.
+      expect(
+        readdirSync(dir)
+          .filter((name) => name.startsWith('web-'))
+          .sort(),
+      ).toEqual(
+        rounds
+          .flat()
+          .map((each) => path.basename(each.webDir))
+          .sort(),
+      );
       // Only the addresses, so a failure shows what leaked rather than the whole bundle.
       const addresses = rounds.flat().map((each) => found(each.webDir, /127\.0\.0\.1:81\d\d/g));
       expect(addresses).toEqual([

@@ -28,8 +28,13 @@ async function shoot(page: Page, name: string) {
 async function main() {
   loadEnvFiles();
   const build = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
-  // Checked as npm run local checks them: every bad setting and busy port in a line of its own.
-  const settings = await readyToStart({ ...process.env, STACK_WEB_DIR: path.join(build, 'web') });
+  // Checked as npm run local checks them, and always a build of its own, whatever
+  // STACK_SKIP_BUILD says for npm run local.
+  const settings = await readyToStart({
+    ...process.env,
+    STACK_SKIP_BUILD: '0',
+    STACK_WEB_DIR: path.join(build, 'web'),
+  });
   await buildWeb(settings);
   const stack = await startStack(settings).catch(async (error: unknown) => {
     throw await explainListenError(settings, error);

@@ -1,7 +1,11 @@
 // Builds the app's web export pointed at a stack on the given ports. Metro's configuration keys
 // its transform cache on the build-time settings (metro.config.js), so builds for different
-// stacks, at once or one after another, never share inlined addresses.
+// stacks, at once or one after another, never share inlined addresses. A build is written beside
+// its folder and renamed into place once whole, so a stack serving the folder never reads one
+// half-written.
 import { spawn } from 'node:child_process';
+import { existsSync, renameSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { settingProblems } from '../build-settings';
 import {
@@ -40,31 +44,49 @@ export function assertAppSettings(env: Env): void {
   if (problems.length > 0) throw new SettingsError(problems);
 }
 
+/** Puts the folder `built` in the place of `target` (the old one, if any, removed). */
+export async function replaceFolder(built: string, target: string): Promise<void> {
+  const old = `${target}.old-${process.pid}-${Date.now()}`;
+  // Two renames in one step of the event loop: a server in another process may find no folder
+  // for the moment between them, never a part of one.
+  if (existsSync(target)) renameSync(target, old);
+  renameSync(built, target);
+  await rm(old, { recursive: true, force: true });
+}
+
 /**
- * Writes the export into `settings.webDir` and nowhere else. `extraArgs` go to `expo export` as
- * they are, e.g. `--source-maps`.
+ * Writes the export beside `settings.webDir` and renames it into place, and writes nowhere else.
+ * `extraArgs` go to `expo export` as they are, e.g. `--source-maps`.
  */
 export async function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
   const env = buildEnvironment(settings);
   assertAppSettings(env);
-  await node(
-    [
-      require.resolve('expo/bin/cli', { paths: [root] }),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      settings.webDir,
-      ...extraArgs,
-    ],
-    env,
-  );
-  await node(
-    [
-      require.resolve('tsx/cli', { paths: [root] }),
-      path.join(root, 'scripts', 'finish-web-export.ts'),
-      settings.webDir,
-    ],
-    env,
-  );
+  // Beside it, on the same file system, so that the rename is one step.
+  const built = `${settings.webDir}.building-${process.pid}-${Date.now()}`;
+  await mkdir(path.dirname(settings.webDir), { recursive: true });
+  try {
+    await node(
+      [
+        require.resolve('expo/bin/cli', { paths: [root] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        built,
+        ...extraArgs,
+      ],
+      env,
+    );
+    await node(
+      [
+        require.resolve('tsx/cli', { paths: [root] }),
+        path.join(root, 'scripts', 'finish-web-export.ts'),
+        built,
+      ],
+      env,
+    );
+    await replaceFolder(built, settings.webDir);
+  } finally {
+    await rm(built, { recursive: true, force: true });
+  }
 }

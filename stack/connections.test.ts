@@ -147,6 +147,135 @@ describe('a client that never reads', () => {
   }, 30_000);
 });
 
+describe('many clients that never read, at once', () => {
+  // Each may leave 1 MiB unread; the 80 below would hold over 100 MB without a bound over all.
+  const limits = {
+    maxUnsentBytes: 1024 * 1024,
+    maxTotalUnsentBytes: 8 * 1024 * 1024,
+    sendTimeout: 60_000,
+  };
+  let server: DatabaseServer;
+  let app: FirebaseApp;
+  beforeAll(async () => {
+    server = await startDatabase({ data, limits });
+    app = initializeApp({ databaseURL: server.databaseURL }, 'many-non-readers');
+  });
+  afterAll(async () => {
+    await deleteApp(app);
+    await server.close();
+  });
+
+  it('hold no more than the total between them, those holding most closed, while others are answered', async () => {
+    const db = getDatabase(app);
+    expect((await get(ref(db, 'page_01/0/title'))).val()).toBe('Beşiktaş - Göztepe');
+    const before = heapInUse();
+    const attackers = await Promise.all(
+      Array.from({ length: 80 }, async (_, i) => {
+        const socket = await open(server.port);
+        socket.pause();
+        socket.on('error', () => undefined);
+        socket.write(
+          i % 2 === 0
+            ? Buffer.concat([
+                Buffer.from(upgrade),
+                ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
+              ])
+            : restRootRead.repeat(20),
+        );
+        return socket;
+      }),
+    );
+    await settled(server);
+    expect(server.unsent).toBeLessThanOrEqual(limits.maxTotalUnsentBytes);
+    // Those holding most were closed: of the 40 websockets (and the firebase client's), few stay.
+    expect(server.connections).toBeLessThan(20);
+    // The heap comes back within the bound and what is held for the answers of those open; the
+    // buffers of closed connections are freed a moment after.
+    await until(
+      'the heap back within the bound',
+      () => heapInUse() - before < 2 * limits.maxTotalUnsentBytes,
+      15_000,
+      // Each look collects the garbage first.
+      200,
+    );
+    // Another client, websocket and REST, is answered at once.
+    expect((await get(ref(db, 'page_01/0/league'))).val()).toBe('Süper Lig');
+    const answer = await fetch(`${server.restOrigin}/page_01/0/title.json`);
+    expect(await answer.json()).toBe('Beşiktaş - Göztepe');
+    for (const socket of attackers) socket.destroy();
+  }, 30_000);
+});
+
+describe('the number of connections', () => {
+  it('held by clients that hold nothing unread, refuses new ones, and takes them again once one closes', async () => {
+    const server = await startDatabase({ data, limits: { maxConnections: 10 } });
+    const connected = (ws: WebSocket) =>
+      new Promise<boolean>((resolve) => {
+        ws.once('open', () => resolve(true));
+        ws.once('error', () => resolve(false));
+      });
+    try {
+      const quiet = Array.from({ length: 10 }, () => new WebSocket(server.databaseURL));
+      expect(await Promise.all(quiet.map(connected))).toEqual(Array(10).fill(true));
+      const refused = new WebSocket(server.databaseURL);
+      expect(await connected(refused)).toBe(false);
+      // Answered 503 and closed, as nginx does past its limit; the websocket's upgrade fails on it.
+      const refusal = await fetch(`${server.restOrigin}/page_01.json`);
+      expect([refusal.status, refusal.headers.get('retry-after')]).toEqual([503, '1']);
+      // Unread: the request behind the refusal was never taken.
+      expect(server.reads).toEqual([]);
+      expect(server.refused).toBe(2);
+      const closing = new Promise((resolve) => quiet[0]!.once('close', resolve));
+      quiet[0]!.close();
+      await closing;
+      await until('a connection freed at the server', () => server.connections === 9);
+      const answer = await fetch(`${server.restOrigin}/page_01/0/title.json`);
+      expect(await answer.json()).toBe('Beşiktaş - Göztepe');
+      for (const ws of quiet) ws.terminate();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('held by clients that never read, gives each new one the place of the one holding most', async () => {
+    const server = await startDatabase({
+      data,
+      limits: { maxConnections: 10, maxUnsentBytes: 256 * 1024 },
+    });
+    try {
+      const attackers = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const socket = await open(server.port);
+          socket.pause();
+          socket.on('error', () => undefined);
+          socket.write(
+            i % 2 === 0
+              ? Buffer.concat([
+                  Buffer.from(upgrade),
+                  ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
+                ])
+              : restRootRead.repeat(20),
+          );
+          return socket;
+        }),
+      );
+      await settled(server);
+      const holding = server.unsent;
+      expect(holding).toBeGreaterThan(10 * 256 * 1024);
+      // A client that reads is let in, in the place of one that does not, and answered.
+      for (let i = 0; i < 5; i++) {
+        const answer = await fetch(`${server.restOrigin}/page_01/0/title.json`);
+        expect(await answer.json()).toBe('Beşiktaş - Göztepe');
+      }
+      expect(server.refused).toBe(0);
+      expect(server.unsent).toBeLessThan(holding);
+      for (const socket of attackers) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('clients that say nothing', () => {
   // Long enough that a busy machine's late timers do not pass for idleness.
   const idleTimeout = 1000;

@@ -14,16 +14,20 @@
 //   cannot be decoded is 400.
 // Connections are bounded as in connections.ts: a client that leaves its answers unread gets no
 // more until it reads them, and one that stays silent is closed; a live websocket client answers
-// the server's pings, and the firebase client sends a keep-alive frame after 45 s of quiet.
+// the server's pings, and the firebase client sends a keep-alive frame after 45 s of quiet. Over
+// all connections, past the total of unread answers the ones holding the most are closed, and
+// past the number of connections a new one takes the place of the one holding the most, or is
+// refused when none holds anything.
 // A path names own keys only, list indices in their plain decimal form: any other segment, a
 // missing one or one below a primitive, reads as null, as in the real database.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
-  closeIdle,
   defaultLimits,
+  limitConnections,
   Outbox,
+  Outboxes,
   serverOptions,
   type ConnectionLimits,
 } from './connections';
@@ -63,6 +67,10 @@ export interface DatabaseServer {
   readonly bytesSent: number;
   /** Websocket connections open now. */
   readonly connections: number;
+  /** Bytes of answers handed to connections that their clients have not taken, all together. */
+  readonly unsent: number;
+  /** Connections refused, the server having as many open as it takes, none of them unread. */
+  readonly refused: number;
   close(): Promise<void>;
 }
 
@@ -161,6 +169,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
   let bytesSent = 0;
 
   const limits = { ...defaultLimits, ...options.limits };
+  const outboxes = new Outboxes(limits.maxTotalUnsentBytes);
   const latency = options.latency ?? 0;
   const whenAnswering = (answer: () => void) => {
     const run = () => (frozen ? held.push(answer) : answer());
@@ -179,12 +188,16 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     if (known) return known;
     const state: RestConnection = {
       unsent: 0,
-      outbox: new Outbox(limits, {
-        unsent: () => state.unsent,
-        pause: () => socket.pause(),
-        resume: () => socket.resume(),
-        close: () => socket.destroy(),
-      }),
+      outbox: new Outbox(
+        limits,
+        {
+          unsent: () => state.unsent,
+          pause: () => socket.pause(),
+          resume: () => socket.resume(),
+          close: () => socket.destroy(),
+        },
+        outboxes,
+      ),
     };
     // After Node's own drain handler, which resumes reading whatever waits here.
     socket.on('drain', () => state.outbox.flush());
@@ -224,10 +237,12 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       state.outbox.send(() => {
         if (res.destroyed) return;
         const value = valueAt(data, parts);
-        const body = JSON.stringify(
-          url.searchParams.get('shallow') === 'true' ? shallow(value) : value,
+        // As bytes: a text waiting behind an earlier answer would be held at two bytes a
+        // character, past what is counted.
+        const body = Buffer.from(
+          JSON.stringify(url.searchParams.get('shallow') === 'true' ? shallow(value) : value),
         );
-        const length = Buffer.byteLength(body);
+        const length = body.length;
         bytesSent += length;
         state.unsent += length;
         let counted = true;
@@ -244,7 +259,7 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
       }),
     );
   });
-  closeIdle(httpServer, limits);
+  const admission = limitConnections(httpServer, limits, outboxes);
 
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
@@ -272,12 +287,16 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
 
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     sockets.add(ws);
-    const outbox = new Outbox(limits, {
-      unsent: () => ws.bufferedAmount,
-      pause: () => ws.pause(),
-      resume: () => ws.resume(),
-      close: () => ws.terminate(),
-    });
+    const outbox = new Outbox(
+      limits,
+      {
+        unsent: () => ws.bufferedAmount,
+        pause: () => ws.pause(),
+        resume: () => ws.resume(),
+        close: () => ws.terminate(),
+      },
+      outboxes,
+    );
     const wasHeard = () => heard.set(ws, Date.now());
     wasHeard();
     ws.on('pong', wasHeard);
@@ -293,9 +312,11 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     const afterWrite = () => outbox.flush();
     const send = (message: unknown) => {
       if (ws.readyState !== ws.OPEN) return;
-      const payload = JSON.stringify(message);
-      bytesSent += Buffer.byteLength(payload);
-      ws.send(payload, afterWrite);
+      // As bytes, sent as text: ws would hold a text as it is, at up to two bytes a character,
+      // past what its buffered amount counts.
+      const payload = Buffer.from(JSON.stringify(message));
+      bytesSent += payload.length;
+      ws.send(payload, { binary: false }, afterWrite);
     };
     const answer = (requestId: number, body: Json) =>
       send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: body } } });
@@ -355,6 +376,12 @@ export async function startDatabase(options: DatabaseServerOptions = {}): Promis
     },
     get connections() {
       return sockets.size;
+    },
+    get unsent() {
+      return outboxes.unsent();
+    },
+    get refused() {
+      return admission.refused;
     },
     setData(next) {
       data = normalize(next);

@@ -3,7 +3,7 @@
 // pages as another site serves them (a browser lets the app script only pages of its own).
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
-import { startSite, type Route, type SiteServer } from './site';
+import { newControlToken, startSite, type Route, type SiteServer } from './site';
 import { staticRoute } from './static';
 import { liveScoresRoute } from './pages/livescores';
 import { otherOriginRoutes, redirects } from './pages/otherOrigin';
@@ -17,6 +17,8 @@ export interface Stack {
   site: SiteServer;
   /** The second origin. */
   other: SiteServer;
+  /** What the development controls of both origins take (see site.ts). */
+  controlToken: string;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
     limits: settings.limits,
   });
   const started: { close(): Promise<void> }[] = [database];
+  const controlToken = newControlToken();
   const closeAll = async () => {
     await Promise.all(started.map((server) => server.close()));
   };
@@ -66,6 +69,7 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
       port: settings.sitePort,
       routes: siteRoutes(settings, web),
       limits: settings.limits,
+      controlToken,
     });
     started.push(site);
     const other = await startSite({
@@ -73,9 +77,10 @@ export async function startStack(settings: StackSettings): Promise<Stack> {
       port: settings.otherOriginPort,
       routes: otherOriginRoutes(),
       limits: settings.limits,
+      controlToken,
     });
     started.push(other);
-    return { database, site, other, close: closeAll };
+    return { database, site, other, controlToken, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

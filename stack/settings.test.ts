@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,17 @@ import {
 } from './settings';
 
 const root = path.resolve(__dirname, '..');
+
+// Files the settings point at.
+const files = mkdtempSync(path.join(tmpdir(), 'settings-'));
+const cutShort = path.join(files, 'cut-short.json');
+writeFileSync(cutShort, '{"page_01": [{"league": "Süper Lig", "title": "Beşik');
+const aList = path.join(files, 'list.json');
+writeFileSync(aList, '[{"league": "Süper Lig"}]');
+const webBuild = path.join(files, 'web');
+mkdirSync(webBuild);
+writeFileSync(path.join(webBuild, 'index.html'), '<!doctype html>');
+afterAll(() => rmSync(files, { recursive: true, force: true }));
 
 function problemsOf(run: () => unknown): string[] {
   try {
@@ -55,13 +66,95 @@ describe('the stack’s ports', () => {
     expect(problemsOf(() => stackSettings({ STACK_SITE_PORT: '65535' }))).toEqual([]);
   });
 
-  it('refuses connection limits that are no positive number', () => {
-    expect(
-      problemsOf(() => stackSettings({ STACK_IDLE_TIMEOUT: '1m', STACK_MAX_UNSENT_KB: '-5' })),
-    ).toEqual([
-      'STACK_IDLE_TIMEOUT=1m: expected a positive number of seconds',
-      'STACK_MAX_UNSENT_KB=-5: expected a positive number of KiB',
-    ]);
+  it.each([
+    [
+      { STACK_IDLE_TIMEOUT: '1m' },
+      'STACK_IDLE_TIMEOUT=1m: expected a number of seconds from 1 to 2147483',
+    ],
+    // Every request would fail; and past 2^31 - 1 ms Node's timer fires at once.
+    [
+      { STACK_IDLE_TIMEOUT: '0.001' },
+      'STACK_IDLE_TIMEOUT=0.001: expected a number of seconds from 1 to 2147483',
+    ],
+    [
+      { STACK_IDLE_TIMEOUT: '2200000' },
+      'STACK_IDLE_TIMEOUT=2200000: expected a number of seconds from 1 to 2147483',
+    ],
+    [
+      { STACK_SEND_TIMEOUT: '0' },
+      'STACK_SEND_TIMEOUT=0: expected a number of seconds from 1 to 2147483',
+    ],
+    [
+      { STACK_SEND_TIMEOUT: 'Infinity' },
+      'STACK_SEND_TIMEOUT=Infinity: expected a number of seconds from 1 to 2147483',
+    ],
+    [
+      { STACK_MAX_UNSENT_KB: '-5' },
+      'STACK_MAX_UNSENT_KB=-5: expected a number of KiB from 64 to 4194304',
+    ],
+    [
+      { STACK_MAX_UNSENT_TOTAL_KB: '1' },
+      'STACK_MAX_UNSENT_TOTAL_KB=1: expected a number of KiB from 64 to 4194304',
+    ],
+    [
+      { STACK_MAX_UNSENT_TOTAL_KB: '1024', STACK_MAX_UNSENT_KB: '2048' },
+      "STACK_MAX_UNSENT_TOTAL_KB=1024 is below STACK_MAX_UNSENT_KB=2048: the total over all connections must hold one connection's",
+    ],
+    [
+      { STACK_MAX_CONNECTIONS: '0' },
+      'STACK_MAX_CONNECTIONS=0: expected a whole number of connections from 1 to 1000000',
+    ],
+    [
+      { STACK_MAX_CONNECTIONS: '10.5' },
+      'STACK_MAX_CONNECTIONS=10.5: expected a whole number of connections from 1 to 1000000',
+    ],
+    [
+      { STACK_SKIP_BUILD: 'yes' },
+      'STACK_SKIP_BUILD=yes: expected 1 (serve the last build as it is) or 0 (build first)',
+    ],
+    [
+      { STACK_SKIP_BUILD: '1', STACK_WEB_DIR: 'stack/no-build-here' },
+      "STACK_SKIP_BUILD=1: no web build to serve in stack/no-build-here (no index.html): set it to 0 to build, or STACK_WEB_DIR to a build's folder",
+    ],
+    [{ STACK_SEED: 'stack/seed/missing.json' }, 'STACK_SEED=stack/seed/missing.json: no such file'],
+    [{ STACK_SEED: 'stack/seed' }, 'STACK_SEED=stack/seed: a folder, not a file'],
+    // A seed cut short, as a generator stopped midway leaves it.
+    [
+      { STACK_SEED: cutShort },
+      expect.stringMatching(/^STACK_SEED=.*cut-short\.json: not JSON \(.+\)$/),
+    ],
+    [
+      { STACK_SEED: aList },
+      `STACK_SEED=${aList}: expected a database seed: a JSON object of nodes, e.g. {"page_01": [...]}`,
+    ],
+  ])('refuses %j, naming it', (env, line) => {
+    expect(problemsOf(() => stackSettings(env))).toEqual([line]);
+  });
+
+  it('builds unless the skip setting is 1, and serves an existing build when it is', () => {
+    expect(stackSettings({}).skipBuild).toBe(false);
+    expect(stackSettings({ STACK_SKIP_BUILD: '0' }).skipBuild).toBe(false);
+    expect(stackSettings({ STACK_SKIP_BUILD: '0', STACK_WEB_DIR: 'nowhere' }).skipBuild).toBe(
+      false,
+    );
+    expect(stackSettings({ STACK_SKIP_BUILD: '1', STACK_WEB_DIR: webBuild }).skipBuild).toBe(true);
+  });
+
+  it('takes the limits within their ranges, at their ends too', () => {
+    const { limits } = stackSettings({
+      STACK_IDLE_TIMEOUT: '1',
+      STACK_SEND_TIMEOUT: '2147483',
+      STACK_MAX_UNSENT_KB: '64',
+      STACK_MAX_UNSENT_TOTAL_KB: '64',
+      STACK_MAX_CONNECTIONS: '1',
+    });
+    expect(limits).toEqual({
+      idleTimeout: 1000,
+      sendTimeout: 2147483000,
+      maxUnsentBytes: 64 * 1024,
+      maxTotalUnsentBytes: 64 * 1024,
+      maxConnections: 1,
+    });
   });
 
   it('takes unset and empty values, as .env.example leaves them, as the defaults', () => {
@@ -167,6 +260,8 @@ describe.each([
   it('says every bad setting, in lines of their own, and builds nothing', () => {
     const result = start({
       STACK_SITE_PORT: '44080x',
+      STACK_SEED: 'stack/seed/missing.json',
+      STACK_SKIP_BUILD: '0',
       ONESIGNAL_MODE: 'prod',
       EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'not-a-url',
     });
@@ -175,6 +270,7 @@ describe.each([
     expect(result.stderr.trim().split('\n')).toEqual([
       'Settings to fix before the stack can start (nothing was built or started):',
       '  STACK_SITE_PORT=44080x: a port is a whole number from 1 to 65535',
+      '  STACK_SEED=stack/seed/missing.json: no such file',
       '  EXPO_PUBLIC_FIREBASE_DATABASE_URL=not-a-url: expected a URL such as https://<project>-default-rtdb.<region>.<host>',
       '  ONESIGNAL_MODE=prod: expected development or production',
     ]);

@@ -1,6 +1,7 @@
 // Where the local stack listens and what it serves; each can be changed from the environment or
 // from the .env files, which the stack reads as Expo does (the environment wins over a file).
 import { getEnvFiles, isEnabled, parseEnvFiles } from '@expo/env';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import defaults from '../src/defaults.json';
 import { defaultLimits, type ConnectionLimits } from './connections';
@@ -59,6 +60,8 @@ export interface PortSettings {
   database: PortSetting;
   /** Unset: beside the site's port (otherOriginOffset). */
   otherOrigin?: Omit<PortSetting, 'fallback'>;
+  /** The variable that, at 1, serves the last build as it is; without one, every run builds. */
+  skipBuild?: string;
 }
 
 export const stackPorts: PortSettings = {
@@ -66,12 +69,14 @@ export const stackPorts: PortSettings = {
   site: { name: 'STACK_SITE_PORT', fallback: defaults.localSitePort },
   database: { name: 'STACK_DATABASE_PORT', fallback: defaults.localDatabasePort },
   otherOrigin: { name: 'STACK_OTHER_ORIGIN_PORT' },
+  skipBuild: 'STACK_SKIP_BUILD',
 };
 
 // The browser tests' and the bench's stacks: their second origin always next to their site.
 export const e2ePorts: PortSettings = {
   site: { name: 'E2E_SITE_PORT', fallback: 18080 },
   database: { name: 'E2E_DATABASE_PORT', fallback: 19000 },
+  skipBuild: 'E2E_SKIP_BUILD',
 };
 
 export const benchPorts: PortSettings = {
@@ -102,6 +107,8 @@ export interface StackSettings {
   namespace: string;
   seedFile: string;
   webDir: string;
+  /** Serve the build in `webDir` as it is, rather than build it first. */
+  skipBuild: boolean;
   /** How long a connection may stay silent or leave its answers unread, and how much of them. */
   limits: ConnectionLimits;
 }
@@ -116,7 +123,31 @@ function readPort(env: Env, name: string, fallback: number): number | string {
   return port >= 1 && port <= 65535 ? port : `${name}=${value}: a port is ${portRange}`;
 }
 
-/** @throws SettingsError naming each variable whose value is no port. */
+// Node's timers hold at most 2^31 - 1 ms; a longer one fires at once.
+const maxTimerSeconds = Math.floor((2 ** 31 - 1) / 1000);
+
+/** Why a file is not a seed the database can serve, or undefined when it is one. */
+function seedProblem(file: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return 'no such file';
+    return code === 'EISDIR' ? 'a folder, not a file' : `cannot be read (${code})`;
+  }
+  let seed: unknown;
+  try {
+    seed = JSON.parse(text);
+  } catch (error) {
+    return `not JSON (${(error as Error).message})`;
+  }
+  return typeof seed === 'object' && seed !== null && !Array.isArray(seed)
+    ? undefined
+    : 'expected a database seed: a JSON object of nodes, e.g. {"page_01": [...]}';
+}
+
+/** @throws SettingsError naming each variable whose value is not of its form. */
 export function stackSettings(
   source: Env = process.env,
   ports: PortSettings = stackPorts,
@@ -146,21 +177,91 @@ export function stackSettings(
       derived: otherSet ? undefined : `${ports.site.name} ${offsetText}`,
     },
   ];
-  // A positive number of `what` times `unit`, or the fallback when unset.
-  const amount = (name: string, what: string, unit: number, fallback: number) => {
+  // A number of `what` from `min` to `max`, times `unit`; the fallback when unset.
+  const amount = (
+    name: string,
+    what: string,
+    [min, max]: [number, number],
+    unit: number,
+    fallback: number,
+  ) => {
     const value = env[name]?.trim();
     if (!value) return fallback;
     const parsed = Number(value);
-    if (Number.isFinite(parsed) && parsed > 0) return parsed * unit;
-    problems.push(`${name}=${value}: expected a positive number of ${what}`);
+    const whole = what.startsWith('whole ');
+    if (parsed >= min && parsed <= max && (!whole || Number.isInteger(parsed))) {
+      return parsed * unit;
+    }
+    problems.push(`${name}=${value}: expected a ${what} from ${min} to ${max}`);
     return fallback;
   };
+  // Under a second, a connection is closed before a request has crossed a busy machine.
+  const seconds: [number, number] = [1, maxTimerSeconds];
+  // Under 64 KiB, a client that reads would be held up (or closed) by one answer of a page.
+  const kib: [number, number] = [64, 4 * 1024 * 1024];
   const limits: ConnectionLimits = {
-    idleTimeout: amount('STACK_IDLE_TIMEOUT', 'seconds', 1000, defaultLimits.idleTimeout),
-    sendTimeout: amount('STACK_SEND_TIMEOUT', 'seconds', 1000, defaultLimits.sendTimeout),
-    maxUnsentBytes: amount('STACK_MAX_UNSENT_KB', 'KiB', 1024, defaultLimits.maxUnsentBytes),
+    idleTimeout: amount(
+      'STACK_IDLE_TIMEOUT',
+      'number of seconds',
+      seconds,
+      1000,
+      defaultLimits.idleTimeout,
+    ),
+    sendTimeout: amount(
+      'STACK_SEND_TIMEOUT',
+      'number of seconds',
+      seconds,
+      1000,
+      defaultLimits.sendTimeout,
+    ),
+    maxUnsentBytes: amount(
+      'STACK_MAX_UNSENT_KB',
+      'number of KiB',
+      kib,
+      1024,
+      defaultLimits.maxUnsentBytes,
+    ),
+    maxTotalUnsentBytes: amount(
+      'STACK_MAX_UNSENT_TOTAL_KB',
+      'number of KiB',
+      kib,
+      1024,
+      defaultLimits.maxTotalUnsentBytes,
+    ),
+    maxConnections: amount(
+      'STACK_MAX_CONNECTIONS',
+      'whole number of connections',
+      [1, 1_000_000],
+      1,
+      defaultLimits.maxConnections,
+    ),
   };
+
+  let skipBuild = false;
+  const skipValue = ports.skipBuild && env[ports.skipBuild]?.trim();
+  if (skipValue === '1') skipBuild = true;
+  else if (skipValue && skipValue !== '0') {
+    problems.push(
+      `${ports.skipBuild}=${skipValue}: expected 1 (serve the last build as it is) or 0 (build first)`,
+    );
+  }
+  const seedValue = env.STACK_SEED?.trim() || 'stack/seed/seed.json';
+  const seedFile = path.resolve(root, seedValue);
+  const seedWrong = seedProblem(seedFile);
+  if (seedWrong) problems.push(`STACK_SEED=${seedValue}: ${seedWrong}`);
+  const webValue = env.STACK_WEB_DIR?.trim() || 'dist';
+  const webDir = path.resolve(root, webValue);
+  if (skipBuild && !existsSync(path.join(webDir, 'index.html'))) {
+    problems.push(
+      `${ports.skipBuild}=1: no web build to serve in ${webValue} (no index.html): set it to 0 to build, or STACK_WEB_DIR to a build's folder`,
+    );
+  }
   if (problems.length === 0) {
+    if (limits.maxTotalUnsentBytes < limits.maxUnsentBytes) {
+      problems.push(
+        `STACK_MAX_UNSENT_TOTAL_KB=${limits.maxTotalUnsentBytes / 1024} is below STACK_MAX_UNSENT_KB=${limits.maxUnsentBytes / 1024}: the total over all connections must hold one connection's`,
+      );
+    }
     if (otherOriginPort < 1 || otherOriginPort > 65535) {
       problems.push(
         `${ports.site.name}=${sitePort} leaves no port for the second origin (${ports.site.name} ${offsetText}): choose ${otherOriginPort < 1 ? 'a higher' : 'a lower'} one${ports.otherOrigin ? ` or set ${ports.otherOrigin.name}` : ''}`,
@@ -184,8 +285,9 @@ export function stackSettings(
     databasePort,
     listeners,
     namespace: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim() || defaults.firebaseProjectId,
-    seedFile: path.resolve(root, env.STACK_SEED?.trim() || 'stack/seed/seed.json'),
-    webDir: path.resolve(root, env.STACK_WEB_DIR?.trim() || 'dist'),
+    seedFile,
+    webDir,
+    skipBuild,
     limits,
   };
 }

@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import { siteRoutes } from './index';
 import { logLimit, logTextLimit } from './recent';
 import { decodes, flood } from './testing';
-import { startSite, type SiteServer } from './site';
+import { controlHeader, startSite, type SiteServer } from './site';
 import { listingPath } from './website';
 
 let site: SiteServer;
@@ -30,10 +30,14 @@ afterEach(() => {
 });
 
 /** A GET with the request target exactly as given (no URL normalisation on the way). */
-function rawGet(target: string, cookie?: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  target: string,
+  cookie?: string,
+  extra: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const url = new URL(site.origin);
-    const headers = cookie ? { cookie } : {};
+    const headers = { ...(cookie ? { cookie } : {}), ...extra };
     const req = http.get(
       { host: url.hostname, port: url.port, path: target, headers, agent: false },
       (res) => {
@@ -47,6 +51,10 @@ function rawGet(target: string, cookie?: string): Promise<{ status: number; body
     req.on('error', reject);
   });
 }
+
+/** A control request, as the stack's own tests send it. */
+const control = (target: string) =>
+  rawGet(target, undefined, { [controlHeader]: site.controlToken });
 
 const servesFine = async () => {
   const { status, body } = await rawGet('/statistics/team/be%C5%9Fikta%C5%9F');
@@ -99,7 +107,7 @@ describe('the request log', () => {
     expect(requests).toHaveLength(logLimit);
     expect(requests.at(-1)).toEqual({ path: '/last', tag: 'last' });
     expect(Math.max(...requests.map((r) => r.path.length))).toBeLessThanOrEqual(logTextLimit + 1);
-    expect(JSON.parse((await rawGet('/__stack/requests?tag=last')).body)).toEqual(['/last']);
+    expect(JSON.parse((await control('/__stack/requests?tag=last')).body)).toEqual(['/last']);
     // Five thousand connections: a busy machine needs longer than the default.
   }, 90_000);
 });
@@ -141,20 +149,68 @@ describe('the test controls', () => {
     '/__stack/website-mode?tag=&mode=count-nan',
     '/__stack/search-mode?mode=403',
     '/__stack/redirect?from=/football-predictions-for-today/&to=/elsewhere',
-  ])('%s is refused without a tag, and changes nothing', async (control) => {
-    expect((await rawGet(control)).status).toBe(400);
+  ])('%s is refused without a tag, and changes nothing', async (target) => {
+    expect((await control(target)).status).toBe(400);
     const { status, body } = await listing();
     expect(status).toBe(200);
     expect(body).not.toContain('data-totalpages="NaN"');
   });
 
   it('changes the requests of its own tag only', async () => {
-    expect((await rawGet('/__stack/website-mode?tag=mine&mode=count-nan')).status).toBe(204);
+    expect((await control('/__stack/website-mode?tag=mine&mode=count-nan')).status).toBe(204);
     expect((await listing('stack-tag=mine')).body).toContain('data-totalpages="NaN"');
     for (const cookie of ['stack-tag=other', undefined]) {
       expect((await listing(cookie)).body).not.toContain('data-totalpages="NaN"');
     }
-    expect((await rawGet('/__stack/website-mode?tag=mine&mode=ok')).status).toBe(204);
+    expect((await control('/__stack/website-mode?tag=mine&mode=ok')).status).toBe(204);
     expect((await listing('stack-tag=mine')).body).not.toContain('data-totalpages="NaN"');
+  });
+
+  // What a page on another port or origin (which shares the host's cookies) can send: no
+  // custom header cross-origin without a preflight, and no token it could know.
+  it.each([
+    ['no token', () => ({})],
+    ['another token', () => ({ [controlHeader]: 'guessed' })],
+    ['the token cut short', (token: string) => ({ [controlHeader]: token.slice(0, -1) })],
+    ['the token in another header', (token: string) => ({ 'x-stack-tag': token })],
+  ])('with %s, answers 403 and changes nothing', async (_name, headersFor) => {
+    const headers: Record<string, string> = headersFor(site.controlToken);
+    const attempts = [
+      '/__stack/redirect?tag=mine&from=/&to=http://127.0.0.1:1/elsewhere',
+      '/__stack/website-mode?tag=mine&mode=count-nan',
+      '/__stack/search-mode?tag=mine&mode=403',
+      '/__stack/requests',
+      '/__stack/requests?tag=mine',
+    ];
+    for (const target of attempts) {
+      const answer = await rawGet(target, 'stack-tag=mine', headers);
+      expect([target, answer.status, answer.body]).toEqual([
+        target,
+        403,
+        `The stack's controls need its token in ${controlHeader}`,
+      ]);
+    }
+    const app = await rawGet('/', 'stack-tag=mine');
+    expect(app.status).toBe(200);
+    expect((await listing('stack-tag=mine')).body).not.toContain('data-totalpages="NaN"');
+    // Nor may a page ask for leave to send it.
+    const preflight = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      const req = http.request(`${site.origin}/__stack/requests`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:1',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': controlHeader,
+        },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.headers);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(preflight['access-control-allow-origin']).toBeUndefined();
+    expect(preflight['access-control-allow-headers']).toBeUndefined();
   });
 });

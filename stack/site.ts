@@ -1,8 +1,14 @@
 // The local stack's one web origin: the app's web build and every page the app reads or embeds
 // (each under its own path), so that scripts can run inside embedded pages in the web build.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { closeIdle, defaultLimits, serverOptions, type ConnectionLimits } from './connections';
+import {
+  defaultLimits,
+  limitConnections,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections';
 import { clip, RecentLog } from './recent';
 
 /** Answers a request it knows and returns true, or returns false to let the next route try. */
@@ -16,6 +22,21 @@ export interface LoggedRequest {
   path: string;
   /** The "stack-tag" cookie: lets a browser test pick out its own requests. */
   tag?: string;
+}
+
+/**
+ * The header that carries the stack's token: the development controls (`/__stack/…`, the request
+ * log among them) answer only requests with it. A page cannot send it to another origin (it
+ * would need a preflight, which the stack never grants), nor knows the token on its own.
+ */
+export const controlHeader = 'x-stack-token';
+
+/** A token for the controls of one stack run. */
+export const newControlToken = () => randomBytes(24).toString('base64url');
+
+function carriesToken(req: http.IncomingMessage, token: Buffer): boolean {
+  const given = Buffer.from(String(req.headers[controlHeader] ?? ''));
+  return given.length === token.length && timingSafeEqual(given, token);
 }
 
 export function tagOf(req: http.IncomingMessage): string | undefined {
@@ -77,6 +98,8 @@ export interface SiteServer {
    * recent `logLimit` requests, each text clipped to `logTextLimit` characters.
    */
   readonly requests: LoggedRequest[];
+  /** What a control request must carry in `controlHeader`. */
+  readonly controlToken: string;
   close(): Promise<void>;
 }
 
@@ -85,8 +108,12 @@ export async function startSite(options: {
   port?: number;
   routes: Route[];
   limits?: Partial<ConnectionLimits>;
+  /** A new one unless given (a stack gives both its origins the same). */
+  controlToken?: string;
 }): Promise<SiteServer> {
   const host = options.host ?? '127.0.0.1';
+  const controlToken = options.controlToken ?? newControlToken();
+  const token = Buffer.from(controlToken);
   const limits = { ...defaultLimits, ...options.limits };
   const requests = new RecentLog<LoggedRequest>();
   const server = http.createServer(serverOptions(limits), async (req, res) => {
@@ -94,6 +121,14 @@ export async function startSite(options: {
     if (!url) {
       // The client's fault: 400, and nothing for the console.
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
+    if (url.pathname.startsWith('/__stack/') && !carriesToken(req, token)) {
+      res.writeHead(403, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(`The stack's controls need its token in ${controlHeader}`);
       return;
     }
     // The request log, for tests that count what the app asked for.
@@ -132,7 +167,7 @@ export async function startSite(options: {
       res.end();
     }
   });
-  closeIdle(server, limits);
+  limitConnections(server, limits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {
@@ -148,6 +183,7 @@ export async function startSite(options: {
     get requests() {
       return requests.entries();
     },
+    controlToken,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

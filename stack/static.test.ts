@@ -1,6 +1,17 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -48,8 +59,11 @@ function decoded({ headers, body }: Answer): string {
 
 const outside = mkdtempSync(path.join(tmpdir(), 'static-'));
 const dir = path.join(outside, 'web');
-const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const bundle = `/* the app */\n${'console.log("a line of the bundle");\n'.repeat(2000)}`;
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const bundlePath = `/_expo/static/js/web/index-${md5(bundle)}.js`;
+// A hashed name over other bytes, as a part rewritten in place leaves it.
+const misnamedPath = '/_expo/static/js/web/other-0123456789abcdef0123456789abcdef.js';
 const indexHtml = `<!doctype html><title>app</title>${'<p>shell</p>'.repeat(200)}`;
 const png = Buffer.from('89504e470d0a1a0a' + '00'.repeat(4000), 'hex');
 
@@ -63,6 +77,7 @@ beforeAll(async () => {
   writeFileSync(path.join(outside, 'web-private', 'key.txt'), 'not for the web');
   mkdirSync(path.join(dir, 'images'));
   writeFileSync(path.join(dir, bundlePath), bundle);
+  writeFileSync(path.join(dir, misnamedPath), bundle);
   writeFileSync(path.join(dir, 'index.html'), indexHtml);
   writeFileSync(path.join(dir, 'images', 'header.png'), png);
   writeFileSync(path.join(dir, 'tiny.txt'), 'a');
@@ -130,7 +145,13 @@ describe('caching', () => {
   it('caches content-hashed files for a year and has the rest revalidated', async () => {
     const hashed = await request(site.origin, bundlePath);
     expect(hashed.headers['cache-control']).toBe(cacheControl.immutable);
-    for (const target of ['/', '/index.html', '/some/app/route', '/images/header.png']) {
+    for (const target of [
+      '/',
+      '/index.html',
+      '/some/app/route',
+      '/images/header.png',
+      misnamedPath,
+    ]) {
       const answer = await request(site.origin, target);
       expect([target, answer.headers['cache-control']]).toEqual([target, 'no-cache']);
       expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
@@ -279,6 +300,87 @@ describe('a file changed under many requests', () => {
       gzip.mockRestore();
     }
   }, 60_000);
+});
+
+describe('a file rewritten under 200 clients', () => {
+  // Parts of about 400 KB, each a whole version; the name stands for the first.
+  const versions = [1, 2, 3, 4, 5].map((build) =>
+    Array.from({ length: 20000 }, (_, i) => `var v${i} = ${(i * 7919 + build) % 100003};`).join(
+      '\n',
+    ),
+  );
+  const name = `rewritten-${md5(versions[0]!)}.js`;
+  const file = path.join(dir, name);
+  const chunk = 32 * 1024;
+
+  // How a build, an editor or `cp` replaces a file, a chunk at a time with the event loop turning
+  // between chunks, so that requests come while it is empty or part-written.
+  const inPlace = async (text: string) => {
+    const fd = openSync(file, 'w');
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; at += chunk) {
+      writeSync(fd, bytes, at, Math.min(chunk, bytes.length - at));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    closeSync(fd);
+  };
+  const besideAndRenamed = async (text: string) => {
+    const next = `${file}.next`;
+    const fd = openSync(next, 'w');
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; at += chunk) {
+      writeSync(fd, bytes, at, Math.min(chunk, bytes.length - at));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    closeSync(fd);
+    renameSync(next, file);
+  };
+
+  it.each([
+    ['in place', inPlace],
+    ['beside it and renamed into place', besideAndRenamed],
+  ])(
+    '%s: every answer is a whole version, cached for a year only as its name says',
+    async (_how, write) => {
+      writeFileSync(file, versions[0]!);
+      await request(site.origin, `/${name}`);
+      let rewriting = true;
+      const rewrites = (async () => {
+        for (const version of versions.slice(1)) {
+          await write(version);
+          // Long enough between builds for each version to be served.
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        rewriting = false;
+      })();
+      const seen = new Set<number>();
+      let answers = 0;
+      await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          do {
+            const answer = await request(site.origin, `/${name}`, {
+              'Accept-Encoding': ['gzip, deflate, br, zstd', 'gzip', ''][i % 3]!,
+            });
+            expect(answer.status).toBe(200);
+            const text = decoded(answer);
+            const which = versions.indexOf(text);
+            // Neither empty nor part-written: one of the versions, byte for byte.
+            expect([which, text.length]).toEqual([expect.any(Number), versions[which]?.length]);
+            seen.add(which);
+            answers++;
+            const immutable = answer.headers['cache-control'] === cacheControl.immutable;
+            expect([which === 0, immutable]).toEqual([which === 0, which === 0]);
+          } while (rewriting);
+        }),
+      );
+      await rewrites;
+      expect(answers).toBeGreaterThan(400);
+      // The last version, and some between, went out.
+      expect(seen.has(versions.length - 1)).toBe(true);
+      expect(seen.size).toBeGreaterThan(2);
+    },
+    60_000,
+  );
 });
 
 describe('a file whose compression has not finished', () => {

@@ -3,9 +3,11 @@
 // revalidated by its ETag (weak tags match too), single byte ranges. Each
 // version of a file is read and compressed once, however many requests wait for it: while its
 // compression runs, requests get what is ready (the plain bytes at first), which on loopback comes
-// sooner than any compressed body would.
+// sooner than any compressed body would. A version is only what the file held, whole, from the
+// start of its read to the end (a file being written is waited for), and a body goes out cached
+// for a year only when it is the one its name's hash stands for.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir, stat } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -33,8 +35,22 @@ const types: Record<string, string> = {
 /** Types worth compressing: text, and the uncompressed font format. */
 const compressible = /^(text\/|application\/json|image\/svg\+xml|font\/ttf)/;
 
-/** Expo names bundles and assets by their content's MD5: `name.<32 hex>.ext`. */
-const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+/**
+ * Expo names bundles and assets by their content's MD5: `name.<32 hex>.ext`. (An image with
+ * several scales is named by the MD5 of all of them: those are revalidated instead.)
+ */
+const contentHashed = /[.-]([0-9a-f]{32})\.[a-z0-9]+$/;
+
+/**
+ * How long a file must have stood unchanged before it is read as a version: one rewritten in
+ * place is empty, then part-written, for as long as its writer takes.
+ */
+const settleMs = 100;
+/** How long a request waits for a file that keeps changing, before a 503. */
+const settleLimitMs = 5000;
+
+/** A file that has not stood still long enough to be read whole within the limit. */
+class StillChanging extends Error {}
 
 export const cacheControl = {
   immutable: 'public, max-age=31536000, immutable',
@@ -45,10 +61,12 @@ type Encoding = 'br' | 'gzip' | 'identity';
 
 /** One version of a file: its bytes, and its compressed bodies as each becomes ready. */
 interface Version {
-  /** The file's modification time and size, as stat gave them when this version was read. */
+  /** The file's identity, size and change times, as stat gave them when this version was read. */
   key: string;
   type: string;
   etag: string;
+  /** The MD5 of the bytes, to compare with a content-hashed name. */
+  md5: string;
   bodies: Partial<Record<Encoding, Buffer>>;
   /** Whether a compression still runs, so that the answer varies by Accept-Encoding. */
   compressing: boolean;
@@ -77,14 +95,45 @@ const gzip = (body: Buffer) =>
     ),
   );
 
-const versionKey = (info: { mtimeMs: number; size: number }) => `${info.mtimeMs}:${info.size}`;
+// The inode and the change time too: a file renamed into place, or copied with its old
+// modification time kept, is another version even at the same size and modification time.
+const versionKey = (info: { ino: number; size: number; mtimeMs: number; ctimeMs: number }) =>
+  `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
 
-async function load(
-  file: string,
-  key: string,
-  recent: (etag: string) => Version | undefined,
-): Promise<Version> {
-  const body = await readFile(file);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The file's bytes as they stood, whole, through one read: it has not changed for `settleMs`
+ * before, nor during, and holds as many bytes as it said. Waits while it is being written.
+ */
+async function readWhole(file: string): Promise<{ body: Buffer; key: string }> {
+  const deadline = Date.now() + settleLimitMs;
+  for (;;) {
+    const handle = await open(file, 'r');
+    let wait = settleMs;
+    try {
+      const before = await handle.stat();
+      // (A change time ahead of the clock, after the clock was set back, counts as settled.)
+      const age = Date.now() - before.ctimeMs;
+      if (age >= settleMs || age < 0) {
+        const body = await handle.readFile();
+        const key = versionKey(before);
+        if (body.length === before.size && versionKey(await handle.stat()) === key) {
+          return { body, key };
+        }
+      } else {
+        wait = settleMs - age;
+      }
+    } finally {
+      await handle.close();
+    }
+    if (Date.now() + wait > deadline) throw new StillChanging(`${file} kept changing`);
+    await pause(wait);
+  }
+}
+
+async function load(file: string, recent: (etag: string) => Version | undefined): Promise<Version> {
+  const { body, key } = await readWhole(file);
   const etag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
   // The same bytes under another stat (a stat that saw the file mid-write, or a stale one that
   // resolved late) share the version already read: its compressions run once.
@@ -98,6 +147,7 @@ async function load(
     key,
     type,
     etag,
+    md5: createHash('md5').update(body).digest('hex'),
     bodies: { identity: body },
     compressing: false,
     compressed: Promise.resolve(),
@@ -196,7 +246,7 @@ export function staticRoute(root: string): StaticRoute {
     // Another request may have started this version while this one waited.
     const again = versions.get(file);
     if (again && again !== known) return again;
-    const loading = load(file, key, recentOf(file));
+    const loading = load(file, recentOf(file));
     versions.set(file, loading);
     void loading.then(
       (version) => remember(file, version),
@@ -230,15 +280,25 @@ export function staticRoute(root: string): StaticRoute {
     }
     if (!(await isFile(file))) return false;
 
-    const version = await versionOf(file);
+    let version: Version;
+    try {
+      version = await versionOf(file);
+    } catch (error) {
+      // Gone since the look above (a build put in its place): as if never there.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      if (!(error instanceof StillChanging)) throw error;
+      res.writeHead(503, { 'Retry-After': '1', 'Cache-Control': 'no-store' }).end();
+      return true;
+    }
     const encoding = chooseEncoding(req, version);
     const etag = `"${version.etag}${encoding === 'identity' ? '' : `-${encoding}`}"`;
     const relative = path.relative(base, file).split(path.sep).join('/');
     const headers: Record<string, string | number> = {
       'Content-Type': version.type,
-      'Cache-Control': contentHashed.test(relative)
-        ? cacheControl.immutable
-        : cacheControl.revalidate,
+      'Cache-Control':
+        contentHashed.exec(relative)?.[1] === version.md5
+          ? cacheControl.immutable
+          : cacheControl.revalidate,
       ETag: etag,
       'Accept-Ranges': 'bytes',
     };

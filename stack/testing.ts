@@ -34,14 +34,17 @@ export function heapInUse(): number {
   return heapUsed + external;
 }
 
-/** Resolves once `done()` holds, checked every few milliseconds; rejects after `ms` (a hang guard). */
-export function until(what: string, done: () => boolean, ms = 10_000): Promise<void> {
+/**
+ * Resolves once `done()` holds, checked every few milliseconds (or every `every`); rejects after
+ * `ms` (a hang guard).
+ */
+export function until(what: string, done: () => boolean, ms = 10_000, every = 5): Promise<void> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const check = () => {
       if (done()) resolve();
       else if (Date.now() - started > ms) reject(new Error(`not ${what} within ${ms} ms`));
-      else setTimeout(check, 5);
+      else setTimeout(check, every);
     };
     check();
   });
