@@ -28,15 +28,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appName } from './appName';
+import { FirstCardsHolder } from './components/FirstCardsHolder';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
-import {
-  adoptFirstCards,
-  firstCardsDone,
-  firstCardsShowing,
-  takeOverFirstPaint,
-} from './platform/firstPaint';
+import { takeTapBeforeStart, textTypedBeforeStart } from './platform/beforeStart';
 import type { _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
@@ -60,35 +56,27 @@ const FAB_MARGIN = spacing.lg;
 /** Cards drawn beyond each edge of the list while it scrolls, in pixels: a fling shows no gap. */
 const DRAW_DISTANCE = 500;
 
-export function FootballPredictionsPage({
-  onFirstPaintTab,
-}: {
-  /** A tab tapped in the web page's first paint, before the app was up. */
-  onFirstPaintTab?: (testID: string) => void;
-}) {
+export function FootballPredictionsPage() {
   const services = useServices();
   const state = services.pageState();
   const field = useRef<TextInput>(null);
 
-  // A layout effect: it runs before the list's first request for page 1 (a passive effect), and
-  // in the commit that first shows the screen, so the web page's first paint gives way to it with
-  // nothing typed or tapped meanwhile lost. The state is the app's, not the screen's: it outlives
-  // a remount.
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect). The
+  // state is the app's, not the screen's: it outlives a remount. Text typed into the field before
+  // the app was up (the page's own markup, which the app hydrated) is searched, once.
   useLayoutEffect(() => {
     state.setUp();
-    const handOver = takeOverFirstPaint(field.current);
-    if (handOver?.text) state.onSearchTextChanged(handOver.text);
-    if (handOver?.tab !== undefined) onFirstPaintTab?.(handOver.tab);
-    // The hand-over happens once, with the screen's first state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const typed = textTypedBeforeStart(field.current);
+    if (typed !== '') state.onSearchTextChanged(typed);
   }, [state]);
 
   // The page follows the text only: the results list follows its records itself, so that a
   // search's appends rebuild the list and not the header, field and button around it.
-  const searchText = useSyncExternalStore(state.subscribe, () => state.searchText);
-  useEffect(() => {
-    if (searchText !== '') firstCardsDone();
-  }, [searchText]);
+  const searchText = useSyncExternalStore(
+    state.subscribe,
+    () => state.searchText,
+    () => state.searchText,
+  );
 
   const openInAppReview = async () => {
     try {
@@ -214,7 +202,8 @@ const renderCard = ({ item }: ListRenderItemInfo<PredictionRecord>) => (
 
 /** The search results: a plain list, no progress indicator and no message when empty. */
 function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
-  const records = useSyncExternalStore(state.subscribe, () => state.searchResults);
+  const searchResults = () => state.searchResults;
+  const records = useSyncExternalStore(state.subscribe, searchResults, searchResults);
   return (
     <FlashList
       data={records}
@@ -237,12 +226,11 @@ function PagedList({ paging }: { paging: PagingController }) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
     paging.getSnapshot,
+    paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
-  // The web page's own first cards, when they are up as the list comes, stand in for its cards
-  // until it shows them or its end; when they are not, none are drawn later. A first card
-  // tapped meanwhile opens once the list has its own.
-  const [covered] = useState(firstCardsShowing);
+  // A first card tapped before the list had its own (on the page's first cards, before or after
+  // the app was up) opens once the list shows it; from then on the card's own state decides.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
   // The cards on screen are drawn first, and those beyond its edges from the first scroll on: they
   // would double the work before the first card can be opened, and a tap relays them all out.
@@ -251,16 +239,11 @@ function PagedList({ paging }: { paging: PagingController }) {
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
   useEffect(() => {
-    if (!covered || !loading) firstCardsDone();
-  }, [covered, loading]);
+    const card = takeTapBeforeStart('card');
+    if (card !== undefined) setTapped(card);
+  }, []);
 
-  if (loading) {
-    return covered ? (
-      <FirstPageLoading spinner={false} adoptFirstCards={setTapped} />
-    ) : (
-      <FirstPageLoading spinner />
-    );
-  }
+  if (loading) return <FirstPageLoading onCardTap={setTapped} />;
   if (records.length === 0) {
     return (
       <View style={styles.empty}>
@@ -281,6 +264,9 @@ function PagedList({ paging }: { paging: PagingController }) {
       renderItem={renderItem}
       extraData={[pagesAppended, tapped]}
       drawDistance={scrolled ? DRAW_DISTANCE : 0}
+      // The tapped card has been drawn open: the tap is replayed, and is not replayed again when
+      // the card scrolls away and back.
+      onLoad={() => setTapped(undefined)}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
         setScrolled(true);
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
@@ -305,31 +291,18 @@ function PagedList({ paging }: { paging: PagingController }) {
 }
 
 /**
- * Page 1 on its way: a spinner, or the web page's first cards (taken into this view, so they
- * leave with it when the list shows its own), or both in the first paint, where the page draws
- * its cards into the place given.
+ * Page 1 on its way: a spinner, and on the web the place where the page draws its first cards
+ * before the app's script has come (which hide the spinner while they stand there).
  */
-export function FirstPageLoading({
-  spinner,
-  adoptFirstCards: onTap,
-  firstCardsPlace,
-}: {
-  spinner: boolean;
-  adoptFirstCards?: (index: number) => void;
-  firstCardsPlace?: boolean;
-}) {
-  const view = useRef<View>(null);
-  useLayoutEffect(() => (onTap ? adoptFirstCards(view.current, onTap) : undefined), [onTap]);
+export function FirstPageLoading({ onCardTap }: { onCardTap: (index: number) => void }) {
   return (
-    <View ref={view} style={styles.firstPageLoading} testID="first-page-loading">
-      {spinner && (
-        <ActivityIndicator
-          color={colors.progress}
-          size="large"
-          accessibilityLabel="Loading predictions"
-        />
-      )}
-      {firstCardsPlace && <View nativeID="first-cards" style={styles.firstCards} aria-hidden />}
+    <View style={styles.firstPageLoading} testID="first-page-loading">
+      <ActivityIndicator
+        color={colors.progress}
+        size="large"
+        accessibilityLabel="Loading predictions"
+      />
+      <FirstCardsHolder onCardTap={onCardTap} />
     </View>
   );
 }
@@ -366,8 +339,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
-  // The list's own place: its cards in a column from the top, as the list draws them.
-  firstCards: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   nextPageLoading: { paddingVertical: spacing.lg, alignItems: 'center' },
   empty: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, gap: spacing.lg },
   emptyTitle: { ...typeRole('titleLarge'), textAlign: 'center' },

@@ -42,7 +42,7 @@ export function assertAppSettings(env: Env): void {
 
 /**
  * Writes the export into `settings.webDir` and nowhere else. `extraArgs` go to `expo export` as
- * they are, e.g. `--source-maps`.
+ * they are, e.g. `--source-maps`; with `--dev` the page's render is built for development too.
  */
 export async function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
   const env = buildEnvironment(settings);
@@ -64,6 +64,7 @@ export async function buildWeb(settings: StackSettings, extraArgs: string[] = []
       require.resolve('tsx/cli', { paths: [root] }),
       path.join(root, 'scripts', 'finish-web-export.ts'),
       settings.webDir,
+      ...extraArgs.filter((arg) => arg === '--dev'),
     ],
     env,
   );

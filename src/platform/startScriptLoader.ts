@@ -1,6 +1,6 @@
-// The loader of the app's start script, which the export step cuts into parts (run in order,
-// each a classic script) and writes inline into index.html in place of Expo's script tags. It
-// asks for the parts once the page has painted its pictures, all at once so that they download
+// The loader of the app's start scripts, which the export step cuts into parts (run in order,
+// each a classic script, counted across the start files) and writes inline into index.html in
+// place of Expo's script tags. It asks for the parts at once, all together so that they download
 // side by side, and asks again for a part that fails to load (the network dropped after the
 // HTML), with a growing pause, until it comes. The app never imports this module.
 
@@ -60,31 +60,7 @@ export function insertParts(
   }
 }
 
-/** Resolves once the picture has come, or failed to. */
-function arrived(image: HTMLImageElement): Promise<void> {
-  if (image.complete) return Promise.resolve();
-  return new Promise((resolve) => {
-    image.addEventListener('load', () => resolve(), { once: true });
-    image.addEventListener('error', () => resolve(), { once: true });
-  });
-}
-
-/**
- * Starts the parts once the frame's pictures have come (the parts then do not share a slow link
- * with them; decoding and painting them go on meanwhile), or after `latest` ms.
- */
-export function loadStartScripts(
-  sources: readonly string[],
-  page: Window = window,
-  latest = 3000,
-): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    insertParts(page, sources);
-  };
-  page.setTimeout(start, latest);
-  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>('#shell img'));
-  void Promise.all(images.map(arrived)).then(start);
+/** Starts the parts at once; each runs, in order, as it comes. */
+export function loadStartScripts(sources: readonly string[], page: Window = window): void {
+  insertParts(page, sources);
 }
