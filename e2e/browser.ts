@@ -1,6 +1,7 @@
 // Chromium for the browser tests: the one on PATH (or CHROMIUM_PATH), driven by playwright-core.
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { hydrationFailure } from '../src/platform/webStart';
 import { appUrl, otherOrigin } from './env';
 
 function chromiumPath(): string {
@@ -15,7 +16,32 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Parts of a page that the app could not hydrate, in every page of every browser launched here:
+ * the production build reports them as uncaught errors (React renders such a part anew, and the
+ * page still works, so no other check would see it). Each test fails on any (hydrationCheck.ts).
+ */
+export const hydrationFailures: string[] = [];
+
+function watchHydration(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    context.on('page', (page) =>
+      page.on('pageerror', (error) => {
+        if (error.message.includes(hydrationFailure)) hydrationFailures.push(page.url());
+      }),
+    );
+    return context;
+  };
+  return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return watchHydration(await launchChromium());
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -11,7 +11,7 @@ import { appName } from '../src/appName';
 import { iconFamily, iconFont } from '../src/components/iconFont';
 import { Root } from '../src/main';
 import { templateRecord } from '../src/platform/firstCardsPage';
-import { picturesDrawnAtOnce } from '../src/platform/runRoot.web';
+import { picturesDrawnAtOnce } from '../src/platform/webStart';
 import { PredictionCard } from '../src/predictioncard';
 import { createAppServices } from '../src/services';
 import { spacing, typeRole } from '../src/theme';

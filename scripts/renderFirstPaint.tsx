@@ -9,7 +9,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { cardTemplateId } from '../src/platform/firstCardsPage';
 import { firstCardsHolderId } from '../src/platform/firstPaintTaps';
-import { rootId } from '../src/platform/runRoot.web';
+import { rootId } from '../src/platform/webStart';
 import type { ServerRender } from './firstPaintServer';
 import { bundle, inlineScript, insertAt } from './page-scripts';
 

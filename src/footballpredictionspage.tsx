@@ -4,6 +4,7 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   createContext,
+  useCallback,
   type ReactNode,
   type Ref,
   useContext,
@@ -78,6 +79,8 @@ export function FootballPredictionsPage() {
     () => state.searchText,
   );
 
+  const searching = useCallback(() => state.searchText !== '', [state]);
+
   const openInAppReview = async () => {
     try {
       if (await services.storeReview.isAvailable()) await services.storeReview.openStoreListing();
@@ -92,7 +95,11 @@ export function FootballPredictionsPage() {
       onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
       onStorePress={() => void openInAppReview()}
       list={
-        searchText !== '' ? <SearchResults state={state} /> : <PagedList paging={state.paging} />
+        searchText !== '' ? (
+          <SearchResults state={state} />
+        ) : (
+          <PagedList paging={state.paging} searching={searching} />
+        )
       }
     />
   );
@@ -222,7 +229,17 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
  * once; with cards, when it builds the card three from the end or the user scrolls near its end
  * (see PageRequests). "No items found" only once the list has reached its end.
  */
-function PagedList({ paging }: { paging: PagingController }) {
+function PagedList({
+  paging,
+  searching,
+}: {
+  paging: PagingController;
+  /**
+   * Whether a search has taken the list's place: text typed before the app was up is searched
+   * in the commit that first shows the list, and the list, about to go, asks for nothing.
+   */
+  searching: () => boolean;
+}) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
     paging.getSnapshot,
@@ -237,9 +254,13 @@ function PagedList({ paging }: { paging: PagingController }) {
   const [scrolled, setScrolled] = useState(false);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
-  useEffect(() => requests.fill(), [requests, pagesAppended]);
+  useEffect(() => {
+    if (!searching()) requests.fill();
+  }, [requests, pagesAppended, searching]);
   useEffect(() => {
     const card = takeTapBeforeStart('card');
+    // Read after hydration, never in a render: the first render must equal the page's markup.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (card !== undefined) setTapped(card);
   }, []);
 

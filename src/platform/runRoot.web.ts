@@ -6,19 +6,8 @@ import { createElement, type ComponentType } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { createSheet } from 'react-native-web/dist/exports/StyleSheet/dom';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
-import { backgroundImage, headerImage } from '../images.web';
 import { reportUncaught } from './console';
-import { hydrationFailure } from './hydrationFailure';
-
-/** The element of the page that holds the root's markup. */
-export const rootId = 'root';
-
-/**
- * The pictures the markup draws, as react-native-web's image cache knows them: an image it does
- * not know renders without its picture at first, which would differ from the markup. The page
- * asked for them itself, ahead of everything.
- */
-export const picturesDrawnAtOnce = [headerImage.uri, backgroundImage.uri];
+import { hydrationFailure, picturesDrawnAtOnce, rootId } from './webStart';
 
 export function runRoot(root: ComponentType): void {
   for (const uri of picturesDrawnAtOnce) ImageUriCache.add(uri);
