@@ -113,7 +113,11 @@ export function withFirstPaint(html: string, render: ServerRender, taps: string)
     `<template id="${cardTemplateId}">${render.card}</template>`;
   return insertAt(
     insertAt(
-      insertAt(html, stylesMarker, [...render.styles, spinnerUnderFirstCards, inlineScript(taps)].join('\n')),
+      insertAt(
+        html,
+        stylesMarker,
+        [...render.styles, spinnerUnderFirstCards, inlineScript(taps)].join('\n'),
+      ),
       rootMarker,
       render.root,
     ),
