@@ -1,13 +1,14 @@
 // The app's first render equals the page's markup: a development build, whose markup is rendered
 // for development too, warns of any difference React finds while hydrating (a production build
 // keeps a wrong attribute silently). Served apart, by a site of its own, on the tests' database.
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildWeb } from '../stack/build';
 import { startSite, type SiteServer } from '../stack/site';
 import { staticRoute } from '../stack/static';
-import { launchBrowser } from './browser';
-import { e2eSettings } from './env';
+import { eventually, hydrationFailures, launchBrowser } from './browser';
+import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
 const devDir = path.join('e2e', 'artifacts', 'web-dev');
@@ -60,6 +61,27 @@ describe('a development build', () => {
       .waitFor({ timeout: 30_000 });
     // Warnings would have come with hydration, before the list could show its cards.
     expect(said.filter((line) => mismatch.test(line))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a production build', () => {
+  it('reports a page whose markup its first render does not match, which fails a browser test', async () => {
+    // The build's page with one text of its markup changed, served beside it.
+    const webDir = path.resolve(__dirname, '..', e2eSettings.webDir);
+    const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const changed = html.replace('>Live Scores<', '>Live Score<');
+    expect(changed).not.toBe(html);
+    writeFileSync(path.join(webDir, 'mismatch-test.html'), changed);
+    const url = new URL('mismatch-test.html', appUrl).href;
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    await eventually(() => expect(hydrationFailures).toContain(url));
+    // React rendered the page anew: it works, which is why only the report tells.
+    await page.getByRole('tab', { name: 'Live Scores' }).waitFor();
+    hydrationFailures.splice(0);
     await context.close();
   });
 });

@@ -107,9 +107,9 @@ export function FootballPredictionsPage() {
 
 /**
  * The screen's frame: the header, the background, the search field, the list's place and the
- * store button. The web page's first paint is this same frame, rendered at export time.
+ * store button.
  */
-export function PredictionsScreen({
+function PredictionsScreen({
   list,
   field,
   onSearchTextChanged,
@@ -315,7 +315,7 @@ function PagedList({
  * Page 1 on its way: a spinner, and on the web the place where the page draws its first cards
  * before the app's script has come (which hide the spinner while they stand there).
  */
-export function FirstPageLoading({ onCardTap }: { onCardTap: (index: number) => void }) {
+function FirstPageLoading({ onCardTap }: { onCardTap: (index: number) => void }) {
   return (
     <View style={styles.firstPageLoading} testID="first-page-loading">
       <ActivityIndicator
