@@ -89,7 +89,20 @@ export async function openApp(
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
+  await hydrated(page);
   return { page, tag, console: lines, errors };
+}
+
+/**
+ * Waits until the app has hydrated the page: its markup (the shell, the first cards) shows, and
+ * takes input, before the app's script has run, so a test that acts on the app waits for this.
+ * React's own mark on an element it has hydrated: its props on the element.
+ */
+export async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="search-field"]');
+    return field !== null && Object.keys(field).some((key) => key.startsWith('__reactProps'));
+  });
 }
 
 /** The paths that pages opened with this tag asked the stack's web origin (or the other) for. */

@@ -147,6 +147,24 @@ describe('the page before the script', () => {
         expect(now.colour).not.toBe(selected.colour);
       });
 
+      // The script was asked for only once the pictures were in: the page's largest paint, the
+      // background, waits for no script.
+      const [pictures, script] = await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return [
+          Math.max(
+            ...resources
+              .filter((entry) => entry.name.includes('/images/'))
+              .map((entry) => entry.responseEnd),
+          ),
+          Math.min(
+            ...resources
+              .filter((entry) => entry.name.includes('/_expo/static/js/'))
+              .map((entry) => entry.startTime),
+          ),
+        ];
+      });
+      expect(script).toBeGreaterThan(pictures!);
       // Lighthouse's good threshold for the whole load is 0.1.
       const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
       expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);

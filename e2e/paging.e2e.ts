@@ -2,7 +2,7 @@
 // serves empty pages, and when a page arrives while the search field holds text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listingHtml, listingPath } from '../stack/website';
-import { eventually, launchBrowser, scrollToEnd, stackRequests } from './browser';
+import { eventually, hydrated, launchBrowser, scrollToEnd, stackRequests } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -24,6 +24,7 @@ async function openShaped(prepare: (context: BrowserContext) => Promise<void>) {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl);
+  await hydrated(page);
   return { page, tag, errors };
 }
 

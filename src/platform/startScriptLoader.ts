@@ -1,8 +1,10 @@
 // The loader of the app's start scripts, which the export step cuts into parts (run in order,
 // each a classic script, counted across the start files) and writes inline into index.html in
-// place of Expo's script tags. It asks for the parts at once, all together so that they download
-// side by side, and asks again for a part that fails to load (the network dropped after the
-// HTML), with a growing pause, until it comes. The app never imports this module.
+// place of Expo's script tags. It asks for the parts once the page's markup has painted with its
+// pictures, all together so that they download side by side, and asks again for a part that
+// fails to load (the network dropped after the HTML), with a growing pause, until it comes. The
+// app never imports this module.
+import { rootId } from './webStart';
 
 /**
  * How many parts have run, on the page's global object. Each part but the first begins with a
@@ -60,7 +62,31 @@ export function insertParts(
   }
 }
 
-/** Starts the parts at once; each runs, in order, as it comes. */
-export function loadStartScripts(sources: readonly string[], page: Window = window): void {
-  insertParts(page, sources);
+/** Resolves once the picture is ready to be painted, or has failed to come. */
+function ready(image: HTMLImageElement): Promise<void> {
+  return image.decode().catch(() => {});
+}
+
+/**
+ * Starts the parts once the markup's pictures have come, decoded, and the frame after them has
+ * been painted: hydration needs none of it (the app takes the pictures as drawn), but the page's
+ * largest paint, the background, then does not wait for the script, nor share a slow link with
+ * it. After `latest` ms at most (a hidden page paints no frame).
+ */
+export function loadStartScripts(
+  sources: readonly string[],
+  page: Window = window,
+  latest = 1000,
+): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    insertParts(page, sources);
+  };
+  page.setTimeout(start, latest);
+  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>(`#${rootId} img`));
+  void Promise.all(images.map(ready)).then(() =>
+    page.requestAnimationFrame(() => page.setTimeout(start, 0)),
+  );
 }
