@@ -89,7 +89,8 @@ const paintProbe = `
     // its middle reaches; then the bench is asked once to tap there.
     const tapWhenReady = () => {
       if (typeof window.__tapReady !== 'function') return; // a run that does not tap
-      const control = document.querySelector('[data-testid="expand-button"]');
+      // (The page's first cards, drawn before the script, are not the app's.)
+      const control = document.querySelector('[data-testid="expand-button"]:not(#first-cards *)');
       const box = control && control.getBoundingClientRect();
       if (box && box.width > 0) {
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
@@ -175,7 +176,10 @@ export async function usableCardOnce(
   if (condition.warm) {
     const first = await context.newPage();
     await first.goto(url);
-    await first.getByTestId('expand-button').first().waitFor({ timeout: 60_000 });
+    await first
+      .locator('[data-testid="expand-button"]:not(#first-cards *)')
+      .first()
+      .waitFor({ timeout: 60_000 });
     // Past the start, so that what it loads later is in the cache too.
     await first.waitForTimeout(1000);
     await first.close();
@@ -193,7 +197,7 @@ export async function usableCardOnce(
     });
   // A tap that found the card moved away under it opens nothing: then a tap once it is still.
   await detailsPainted(15_000).catch(async () => {
-    await page.getByTestId('expand-button').first().click();
+    await page.locator('[data-testid="expand-button"]:not(#first-cards *)').first().click();
     await detailsPainted(60_000);
   });
   const run = await page.evaluate(() => {
@@ -260,7 +264,7 @@ async function firstCardOnce(browser: Browser, url: string) {
     return [probe.__painted.card!, probe.__inserted.card!];
   });
   // Every script of the start, which the page's own first card does not wait for.
-  await page.getByTestId('prediction-card').first().waitFor();
+  await page.locator('[data-testid="prediction-card"]:not(#first-cards *)').first().waitFor();
   // Only what came before the first card: files asked for later are not the start's.
   const loaded = await Promise.all(scripts);
   await context.close();

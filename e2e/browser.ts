@@ -1,9 +1,34 @@
 // The browser tests' ways with the app's page, in Chromium (scripts/chromium.ts).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser as launchChromium } from '../scripts/chromium';
+import { hydrationFailure } from '../src/platform/webStart';
 import { controlHeader } from '../stack/site';
 import { appUrl, otherOrigin } from './env';
 
-export { launchBrowser } from '../scripts/chromium';
+/**
+ * Parts of a page that the app could not hydrate, in every page of every browser launched here:
+ * the production build reports them as uncaught errors (React renders such a part anew, and the
+ * page still works, so no other check would see it). Each test fails on any (hydrationCheck.ts).
+ */
+export const hydrationFailures: string[] = [];
+
+function watchHydration(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    context.on('page', (page) =>
+      page.on('pageerror', (error) => {
+        if (error.message.includes(hydrationFailure)) hydrationFailures.push(page.url());
+      }),
+    );
+    return context;
+  };
+  return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return watchHydration(await launchChromium());
+}
 
 export interface AppPage {
   page: Page;
@@ -37,6 +62,7 @@ export async function openApp(
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
+  await hydrated(page);
   return { page, tag, console: lines, errors };
 }
 
@@ -63,6 +89,18 @@ export async function stackControl(pathAndQuery: string, origin = appUrl): Promi
   });
   if (!response.ok) throw new Error(`${pathAndQuery} refused: ${response.status}`);
   return response;
+}
+
+/**
+ * Waits until the app has hydrated the page: its markup (the shell, the first cards) shows, and
+ * takes input, before the app's script has run, so a test that acts on the app waits for this.
+ * React's own mark on an element it has hydrated: its props on the element.
+ */
+export async function hydrated(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const field = document.querySelector('[data-testid="search-field"]');
+    return field !== null && Object.keys(field).some((key) => key.startsWith('__reactProps'));
+  });
 }
 
 /** The paths that pages opened with this tag asked the stack's web origin (or the other) for. */

@@ -1,5 +1,5 @@
 import type { Browser, WebSocket } from 'playwright-core';
-import { eventually, launchBrowser } from './browser';
+import { eventually, hydrated, launchBrowser } from './browser';
 import { appUrl, databaseIdleSeconds, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -38,6 +38,7 @@ describe('the database connection', () => {
       socket.on('close', () => open.delete(socket));
     });
     await page.goto(appUrl);
+    await hydrated(page);
     const cards = page.getByTestId('prediction-card');
     await cards.first().waitFor();
     const field = page.getByTestId('search-field');

@@ -1,7 +1,9 @@
+// The page before the app's script, and the app hydrating it: the page's markup is the app's own
+// first render, so the app attaches to the very elements the user saw and used meanwhile.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { serverRender, withFirstPaint } from '../scripts/renderFirstPaint';
+import { serverRender } from '../scripts/renderFirstPaint';
 import { eventually, launchBrowser, stackRequests, tagPages } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
@@ -15,58 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where the first paint draws each of its parts that has a test id of the app (the screen, the
- * search field, the store button, the tabs...), and its pictures by address.
- */
-async function firstPaintBoxes(page: Page): Promise<Record<string, Box>> {
-  return page.evaluate(() => {
-    const boxes: Record<string, Box> = {};
-    const box = (element: Element) => {
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return { x, y, width, height };
-    };
-    // (The first cards are compared apart: the app's list draws its cards in another order.)
-    for (const part of document.querySelectorAll('#shell [data-paint-id]:not(#first-cards *)'))
-      boxes[part.getAttribute('data-paint-id')!] = box(part);
-    for (const image of document.querySelectorAll<HTMLImageElement>('#shell img'))
-      boxes[new URL(image.src).pathname] = box(image.parentElement!);
-    return boxes;
-  });
-}
-
-/** Where the app draws the same parts, those it draws by now. */
-async function appBoxes(page: Page, parts: string[]): Promise<Record<string, Box>> {
-  return page.evaluate((names) => {
-    const boxes: Record<string, Box> = {};
-    for (const name of names) {
-      const element = name.startsWith('/')
-        ? document.querySelector(`#root img[src$="${name}"]`)?.parentElement
-        : document.querySelector(`#root [data-testid="${name}"]`);
-      if (element) {
-        const { x, y, width, height } = element.getBoundingClientRect();
-        boxes[name] = { x, y, width, height };
-      }
-    }
-    return boxes;
-  }, parts);
-}
-
-const rounded = (boxes: Record<string, Box>) =>
-  Object.fromEntries(
-    Object.entries(boxes).map(([part, box]) => [
-      part,
-      [box.x, box.y, box.width, box.height].map((value) => Math.round(value)),
-    ]),
-  );
 
 /** Holds the app's script back until the returned function lets it through. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -90,11 +40,26 @@ async function newPage(
   return { page: await context.newPage(), tag };
 }
 
-describe('the first paint', () => {
+/** The page's first cards, drawn before the script into the holder the app renders. */
+const pageCards = (page: Page) => page.locator('#first-cards > *');
+/** The list's own cards. */
+const listCards = (page: Page) => page.getByTestId('paged-list').getByTestId('prediction-card');
+
+/** The "Odds" label of the tab bar (its text apart from the icon's glyph). */
+const oddsLabel = (page: Page) =>
+  page.getByRole('tab', { name: 'Odds' }).getByText('Odds', { exact: true });
+
+type Box = number[];
+const boxOf = async (locator: ReturnType<Page['locator']>): Promise<Box> => {
+  const box = (await locator.boundingBox())!;
+  return [box.x, box.y, box.width, box.height].map(Math.round);
+};
+
+describe('the page before the script', () => {
   it('shows the Odds tab’s frame with JavaScript off, and says the app needs it', async () => {
-    const { page } = await newPage({ javaScriptEnabled: false, width: 412, height: 823 });
+    const { page } = await newPage({ javaScriptEnabled: false });
     await page.goto(appUrl);
-    const pictures = page.locator('#shell img');
+    const pictures = page.locator('#root img');
     await expect(pictures.count()).resolves.toBe(2);
     for (const picture of await pictures.all()) {
       await expect(
@@ -103,17 +68,17 @@ describe('the first paint', () => {
         ),
       ).resolves.toBeGreaterThan(0);
     }
-    await expect(page.locator('#shell input').getAttribute('placeholder')).resolves.toBe(
+    await expect(page.getByTestId('search-field').getAttribute('placeholder')).resolves.toBe(
       'Search...',
     );
     // (Each tab's text has its icon's glyph too, a private-use character.)
-    const labels = (await page.locator('#shell [role="tab"]').allTextContents()).map((text) =>
+    const labels = (await page.getByRole('tab').allTextContents()).map((text) =>
       text.replace(/[\uE000-\uF8FF]/g, ''),
     );
     expect(labels).toEqual(['Odds', 'Live Scores']);
     // The spinner says nothing is coming; the note says why.
-    await expect(page.locator('#shell [role="progressbar"]').isVisible()).resolves.toBe(false);
-    const note = page.locator('#shell [role="alert"]');
+    await expect(page.getByRole('progressbar').first().isVisible()).resolves.toBe(false);
+    const note = page.getByRole('alert');
     await expect(note.isVisible()).resolves.toBe(true);
     await expect(note.textContent()).resolves.toBe(
       'Football Predictions needs JavaScript to show its predictions.',
@@ -122,12 +87,13 @@ describe('the first paint', () => {
   });
 
   it.each([
-    [412, 823],
     [360, 640],
+    [412, 823],
+    [1280, 800],
   ])(
-    'at %ix%i paints before the script runs; the app takes over in place, without a shift',
+    'at %ix%i is the app’s own: the elements painted before the script are those the app uses',
     async (width, height) => {
-      const { page, tag } = await newPage({ javaScriptEnabled: true, width, height });
+      const { page, tag } = await newPage({ width, height });
       await page.addInitScript(() => {
         const shifts: number[] = [];
         (window as unknown as { shifts: number[] }).shifts = shifts;
@@ -136,44 +102,52 @@ describe('the first paint', () => {
             shifts.push(entry.value);
         }).observe({ type: 'layout-shift', buffered: true });
       });
-      // Hold the script back: whatever is painted meanwhile was painted without it.
       const release = await holdScripts(page);
       await page.goto(appUrl, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () =>
-          performance.getEntriesByName('first-contentful-paint').length > 0 &&
-          Array.from(document.querySelectorAll<HTMLImageElement>('#shell img')).every(
-            (image) => image.complete && image.naturalWidth > 0,
-          ),
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#root img')).every(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
       );
-      const painted = await firstPaintBoxes(page);
-      expect(Object.keys(painted)).toEqual(
-        expect.arrayContaining([
-          '/images/header.webp',
-          '/images/background.webp',
-          'predictions-page',
-          'search-field',
-          'store-button',
-          'tab-odds',
-          'tab-live-scores',
-        ]),
-      );
-      await expect(page.getByTestId('predictions-page').count()).resolves.toBe(0);
+      // Marked as painted before the script: the search field and the "Odds" label.
+      await page.getByTestId('search-field').evaluate((field) => {
+        (field as unknown as { marked: boolean }).marked = true;
+      });
+      await oddsLabel(page).evaluate((label) => {
+        (label as unknown as { marked: boolean }).marked = true;
+      });
+      const labelBefore = await boxOf(oddsLabel(page));
+      const colourOf = () =>
+        oddsLabel(page).evaluate((label) => ({
+          marked: (label as unknown as { marked?: boolean }).marked === true,
+          colour: getComputedStyle(label).color,
+        }));
+      const selected = await colourOf();
 
       release();
-      await page.getByTestId('prediction-card').first().waitFor();
-      await page.waitForTimeout(1000);
-      // Every part the app draws by now stands where the first paint drew it (the spinner and
-      // the first cards' place are gone with page 1's loading).
-      const drawn = await appBoxes(page, Object.keys(painted));
-      expect(Object.keys(drawn)).toEqual(
-        expect.arrayContaining(['/images/header.webp', 'search-field', 'tab-live-scores']),
-      );
-      expect(rounded(drawn)).toEqual(
-        rounded(Object.fromEntries(Object.keys(drawn).map((part) => [part, painted[part]!]))),
-      );
-      // The script was asked for only once the shell's pictures were in (the paint that follows
-      // them has no timestamp to compare with: its presentation time may come after the request).
+      await listCards(page).first().waitFor();
+      // The app drives the marked elements: a search typed into the marked field, the marked
+      // label greyed when the other tab is chosen. The label has not moved.
+      const field = page.getByTestId('search-field');
+      await expect(
+        field.evaluate((element) => (element as unknown as { marked?: boolean }).marked),
+      ).resolves.toBe(true);
+      expect(await boxOf(oddsLabel(page))).toEqual(labelBefore);
+      const query = firstPage[3]!.title!;
+      await field.fill(query);
+      await expect(
+        page.getByTestId('search-results').getByTestId('prediction-card').first().textContent(),
+      ).resolves.toContain(query);
+      await field.fill('');
+      await page.getByRole('tab', { name: 'Live Scores' }).click();
+      await eventually(async () => {
+        const now = await colourOf();
+        expect(now.marked).toBe(true);
+        expect(now.colour).not.toBe(selected.colour);
+      });
+
+      // The script was asked for only once the pictures were in: the page's largest paint, the
+      // background, waits for no script.
       const [pictures, script] = await page.evaluate(() => {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         return [
@@ -182,15 +156,18 @@ describe('the first paint', () => {
               .filter((entry) => entry.name.includes('/images/'))
               .map((entry) => entry.responseEnd),
           ),
-          resources.find((entry) => entry.name.includes('/_expo/static/js/'))!.startTime,
+          Math.min(
+            ...resources
+              .filter((entry) => entry.name.includes('/_expo/static/js/'))
+              .map((entry) => entry.startTime),
+          ),
         ];
       });
       expect(script).toBeGreaterThan(pictures!);
       // Lighthouse's good threshold for the whole load is 0.1.
       const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
       expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
-
-      // The app draws the shell's own files: each is fetched once.
+      // The app draws the page's own pictures: each is fetched once.
       const requests = await stackRequests(tag);
       for (const file of ['/images/header.webp', '/images/background.webp']) {
         expect([file, requests.filter((path) => path === file).length]).toEqual([file, 1]);
@@ -200,7 +177,7 @@ describe('the first paint', () => {
   );
 
   it('draws page 1’s first cards before the script, from a read of its own that the app adopts', async () => {
-    const { page } = await newPage({ javaScriptEnabled: true, width: 412, height: 823 });
+    const { page } = await newPage();
     const pageReads: string[] = [];
     const clientFrames: string[] = [];
     page.on('request', (request) => {
@@ -211,22 +188,21 @@ describe('the first paint', () => {
     );
     const release = await holdScripts(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const drawn = page.locator('#first-cards > *');
+    const drawn = pageCards(page);
     await drawn.first().waitFor();
-    const text = (field: string) =>
-      drawn.first().locator(`[data-paint-id="card-${field}"]`).textContent();
+    const text = (field: string) => drawn.first().getByTestId(`card-${field}`).textContent();
     await expect(text('title')).resolves.toBe(firstPage[0]!.title);
     await expect(text('league')).resolves.toBe(firstPage[0]!.league);
-    const boxes = async (cards: ReturnType<Page['locator']>) =>
-      (await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()))).map((box) =>
-        [box!.x, box!.y, box!.width, box!.height].map(Math.round),
-      );
+    // They stand in for the spinner.
+    await expect(page.getByRole('progressbar').first().isVisible()).resolves.toBe(false);
+    const boxes = (cards: ReturnType<Page['locator']>) =>
+      Promise.all([0, 1, 2].map((i) => boxOf(cards.nth(i))));
     const before = await boxes(drawn);
 
     release();
-    const cards = page.getByTestId('prediction-card');
+    const cards = listCards(page);
     await cards.first().waitFor();
-    // The app's cards stand where the page's stood, and those are gone.
+    // The list's cards stand where the page's stood, and its holder is gone with page 1's loading.
     await eventually(async () => expect(await page.locator('#first-cards').count()).toBe(0));
     expect(await boxes(cards)).toEqual(before);
     await expect(cards.first().textContent()).resolves.toContain(firstPage[0]!.title);
@@ -241,23 +217,18 @@ describe('the first paint', () => {
   });
 });
 
-/** A first paint's element that is still in the document. */
-const firstPaintLeft = (page: Page) =>
-  page.locator('#shell, #first-cards, #first-card, [data-first-paint], [data-paint-id]').count();
-
-describe('what is done in the first paint before the script', () => {
+describe('what is done before the script', () => {
   const query = firstPage[1]!.title!.slice(0, 7); // "Häcken "
 
-  it('keeps text typed in its search field, with the focus and the caret, and searches it', async () => {
+  it('keeps text typed in the search field, with the focus and the caret, searches it, and gives page 1 back once cleared', async () => {
     const { page } = await newPage();
     const release = await holdScripts(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const field = page.locator('#shell input');
+    const field = page.getByTestId('search-field');
     await field.click();
     await page.keyboard.type(query);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
-    await expect(page.getByTestId('search-field').count()).resolves.toBe(0);
 
     release();
     const results = page.getByTestId('search-results').getByTestId('prediction-card');
@@ -265,19 +236,20 @@ describe('what is done in the first paint before the script', () => {
     const matches = firstPage.filter((record) => record.title!.includes(query));
     expect(matches.length).toBeGreaterThan(0);
     await expect(results.first().textContent()).resolves.toContain(query.trim());
-    await expect(page.getByTestId('search-field').inputValue()).resolves.toBe(query);
+    await expect(field.inputValue()).resolves.toBe(query);
     await expect(
       page.evaluate(() => {
         const active = document.activeElement as HTMLInputElement;
         return [active.getAttribute('data-testid'), active.selectionStart, active.selectionEnd];
       }),
     ).resolves.toEqual(['search-field', query.length - 2, query.length - 2]);
-    // Typing goes on in the app's field, where it left off.
+    // Typing goes on where it left off.
     await page.keyboard.type('x');
-    await expect(page.getByTestId('search-field').inputValue()).resolves.toBe(
-      `${query.slice(0, -2)}x${query.slice(-2)}`,
-    );
-    await expect(firstPaintLeft(page)).resolves.toBe(0);
+    await expect(field.inputValue()).resolves.toBe(`${query.slice(0, -2)}x${query.slice(-2)}`);
+
+    // Emptied, the field gives the paged list back, with page 1.
+    await field.fill('');
+    await expect(listCards(page).first().textContent()).resolves.toContain(firstPage[0]!.title);
     await page.context().close();
   });
 
@@ -290,7 +262,7 @@ describe('what is done in the first paint before the script', () => {
         documents++;
     });
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page.locator('#shell [data-paint-id="tab-live-scores"]').click();
+    await page.getByRole('tab', { name: 'Live Scores' }).click();
 
     release();
     await page.getByTestId('live-scores-page').waitFor({ state: 'visible' });
@@ -302,49 +274,57 @@ describe('what is done in the first paint before the script', () => {
     await page.context().close();
   });
 
-  it('opens a first card tapped, once the app is up, and leaves nothing of the first paint', async () => {
+  it('opens a first card tapped once the app is up; closed, it stays closed across scrolling', async () => {
     const { page } = await newPage();
     const release = await holdScripts(page);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await page
-      .locator('#first-cards > *')
-      .nth(1)
-      .locator('[data-paint-id="expand-button"]')
-      .click();
+    // (Its title is page 1's only one of its kind.)
+    await pageCards(page).nth(3).getByTestId('expand-button').click();
 
     release();
-    const cards = page.getByTestId('prediction-card');
-    await cards.first().waitFor();
-    await cards.nth(1).getByTestId('prediction-details').waitFor();
-    await expect(cards.nth(1).textContent()).resolves.toContain(firstPage[1]!.title);
+    const cards = listCards(page);
+    const tapped = cards.filter({ hasText: firstPage[3]!.title! });
+    await tapped.getByTestId('prediction-details').waitFor();
     await expect(cards.getByTestId('prediction-details').count()).resolves.toBe(1);
     // One of each: the app's.
-    await expect(firstPaintLeft(page)).resolves.toBe(0);
     await expect(page.getByRole('tab', { name: 'Odds' }).count()).resolves.toBe(1);
-    await expect(page.getByText('Live Scores', { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByRole('heading', { name: 'Football Predictions' }).count()).resolves.toBe(
       1,
     );
+
+    await tapped.getByTestId('expand-button').click();
+    await expect(cards.getByTestId('prediction-details').count()).resolves.toBe(0);
+    // Scrolled far enough that its view goes to other records, and back to the top.
+    const list = page.getByTestId('paged-list');
+    await list.hover();
+    await eventually(async () => {
+      await page.mouse.wheel(0, 1500);
+      expect(await tapped.count()).toBe(0);
+    }, 20_000);
+    await eventually(async () => {
+      await page.mouse.wheel(0, -3000);
+      expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+    }, 20_000);
+    await tapped.waitFor();
+    await expect(cards.getByTestId('prediction-details').count()).resolves.toBe(0);
     await page.context().close();
   });
 });
 
-describe('the first paint of a build with another theme', () => {
+describe('the page of a build with another theme', () => {
   it('shows a role’s new colour with the app’s script held back', async () => {
     // The theme with two roles changed, as a developer would change them.
     const changed = { colors: { tabLabelSelected: '#C62828', cardTitle: '#2E7D32' } };
+    // The build's page with the render of the changed theme in place of its own.
     const webDir = path.resolve(__dirname, '..', e2eSettings.webDir);
-    const built = withFirstPaint(
-      readFileSync(path.join(webDir, 'index.html'), 'utf8')
-        .replace(
-          /<style id="react-native-stylesheet">[\s\S]*?<style id="expo-generated-fonts">[\s\S]*?<\/style>/,
-          '<!-- first paint styles -->',
-        )
-        .replace(/<div id="shell"[\s\S]*<\/template>/, '<!-- first paint -->'),
-      await serverRender(webDir, changed),
-      '',
-    );
-    expect(built).toContain('id="shell"');
+    const [own, themed] = await Promise.all([serverRender(webDir), serverRender(webDir, changed)]);
+    let built = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    for (const part of ['root', 'card'] as const) {
+      expect(built).toContain(own[part]);
+      built = built.replace(own[part], () => themed[part]);
+    }
+    expect(built).toContain(own.styles[0]);
+    built = built.replace(own.styles[0]!, () => themed.styles[0]!);
 
     // Served beside the build's own page, as a host serves it.
     writeFileSync(path.join(webDir, 'theme-test.html'), built);
@@ -352,19 +332,13 @@ describe('the first paint of a build with another theme', () => {
     const { page } = await newPage();
     await holdScripts(page);
     await page.goto(new URL('theme-test.html', appUrl).href, { waitUntil: 'commit' });
-    const color = (selector: string) =>
-      page
-        .locator(selector)
-        .first()
-        .evaluate((element) => getComputedStyle(element).color);
-    await expect(color('#shell [data-paint-id="tab-odds"] >> text=Odds')).resolves.toBe(
-      'rgb(198, 40, 40)',
-    );
-    await page.locator('#first-cards > *').first().waitFor();
-    await expect(color('#first-cards [data-paint-id="card-title"]')).resolves.toBe(
+    const colour = (locator: ReturnType<Page['locator']>) =>
+      locator.first().evaluate((element) => getComputedStyle(element).color);
+    await expect(colour(oddsLabel(page))).resolves.toBe('rgb(198, 40, 40)');
+    await pageCards(page).first().waitFor();
+    await expect(colour(pageCards(page).getByTestId('card-title'))).resolves.toBe(
       'rgb(46, 125, 50)',
     );
-    await expect(page.getByTestId('predictions-page').count()).resolves.toBe(0);
     await page.context().close();
   });
 });

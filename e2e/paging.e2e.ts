@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listingHtml, listingPath } from '../stack/website';
 import {
   eventually,
+  hydrated,
   launchBrowser,
   scrollToEnd,
   stackControl,
@@ -30,6 +31,7 @@ async function openShaped(prepare: (context: BrowserContext) => Promise<void>) {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl);
+  await hydrated(page);
   return { page, tag, errors };
 }
 

@@ -56,12 +56,15 @@ describe('the web start', () => {
       });
       const started = Date.now();
       await page.goto(appUrl);
-      const card = page.getByTestId('prediction-card').first();
+      const card = page.getByTestId('paged-list').getByTestId('prediction-card').first();
       await card.waitFor({ timeout: 10_000 });
       await expect(card.textContent()).resolves.toContain(firstTitle);
       expect(Date.now() - started).toBeLessThan(10_000);
       // Page 1 once: the list holds each of its records once.
-      const titles = await page.getByTestId('prediction-card').allTextContents();
+      const titles = await page
+        .getByTestId('paged-list')
+        .getByTestId('prediction-card')
+        .allTextContents();
       expect(titles.filter((text) => text.includes(firstTitle))).toHaveLength(1);
       await page.context().close();
     },
@@ -81,12 +84,14 @@ describe('the web start', () => {
       return route.continue();
     });
     await page.goto(appUrl);
-    await page.getByTestId('prediction-card').first().waitFor({ timeout: 20_000 });
+    // The list's own cards: the app is up (the page's first cards come before it).
+    const cards = page.getByTestId('paged-list').getByTestId('prediction-card');
+    await cards.first().waitFor({ timeout: 20_000 });
     expect(asked.get(failedOne!)).toBe(3);
     // The parts after it stopped at their check and ran once it had come; nothing else failed.
     expect(errors.map((error) => error.message).every((m) => m.includes('out of turn'))).toBe(true);
-    await page.getByTestId('expand-button').first().click();
-    await page.getByTestId('prediction-details').first().waitFor();
+    await cards.first().getByTestId('expand-button').click();
+    await cards.first().getByTestId('prediction-details').waitFor();
     await page.context().close();
   });
 });

@@ -7,7 +7,7 @@ import {
   shiftedMap,
   splitBundle,
   withPreconnect,
-  withScriptsAfterFirstPaint,
+  withStartLoader,
 } from './finish-web-export';
 import { partClosing, partOpening, partsRun } from '../src/platform/startScriptLoader';
 
@@ -28,21 +28,21 @@ describe('the preconnect to the database', () => {
   });
 });
 
-describe('the script after the first paint', () => {
+describe('the start loader', () => {
   const exported =
-    '<body><div id="shell"></div><div id="root"></div>' +
+    '<body><div id="root"></div>' +
     '<script src="/_expo/static/js/web/a.js" defer></script>' +
     '<script src="/_expo/static/js/web/b.js" defer></script></body>';
 
   it('replaces Expo’s script tags by one loader that starts them in order', () => {
-    const html = withScriptsAfterFirstPaint(exported);
+    const html = withStartLoader(exported);
     expect(html).not.toContain('defer');
     expect(html.match(/<script>/g)).toHaveLength(1);
     expect(html).toContain('["/_expo/static/js/web/a.js","/_expo/static/js/web/b.js"]');
   });
 
   it('leaves a page without such tags as it is', () => {
-    expect(withScriptsAfterFirstPaint('<body></body>')).toBe('<body></body>');
+    expect(withStartLoader('<body></body>')).toBe('<body></body>');
   });
 });
 
@@ -90,6 +90,25 @@ describe('the start script in parts', () => {
       // Asked again, from the part that failed on.
       for (const part of parts.slice(partsRun(context))) vm.runInContext(part, context);
       expect(partsRun(context)).toBe(parts.length);
+      expect(context.result).toEqual(runInOrder([bundle]));
+    }
+  });
+
+  it('counts the parts across the start files: one that failed in a later file is asked again with those after it', () => {
+    // The bundler's start files once two async chunks share a module: the runtime and the shared
+    // modules in one, the rest and the entry's call in the next.
+    const lines = bundle.split('\n');
+    const files = [lines.slice(0, 11).join('\n'), lines.slice(11).join('\n')];
+    const first = splitBundle(files[0]!, 2);
+    const parts = [...first, ...splitBundle(files[1]!, 2, first.length)];
+    expect(parts.length).toBe(4);
+    for (let failed = 0; failed < parts.length; failed++) {
+      const context = vm.createContext({});
+      parts.forEach((part, k) => {
+        if (k < failed) vm.runInContext(part, context);
+        else if (k > failed) expect(() => vm.runInContext(part, context)).toThrow('out of turn');
+      });
+      for (const part of parts.slice(partsRun(context))) vm.runInContext(part, context);
       expect(context.result).toEqual(runInOrder([bundle]));
     }
   });

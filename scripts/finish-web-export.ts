@@ -1,10 +1,11 @@
-// Completes a web export where Expo's template (public/index.html) and Metro cannot: a
-// preconnect to the database origin, which is a build-time setting; the app's script asked for
-// only once the static shell has painted its pictures, so that on a slow link the pictures do not
-// share it with the script (Expo writes a plain deferred script tag); that script in parts, with
-// a compile hint, so that no one task on the page compiles and runs all of it; and a read of page
+// Completes a web export where Expo's template (public/index.html) and Metro cannot: the app's
+// root rendered into the page, for the app to hydrate; a preconnect to the database origin, which
+// is a build-time setting; the start scripts (Expo writes plain deferred script tags, one per
+// start file) in parts with a compile hint, so that no one task on the page compiles and runs all
+// of it, asked for by a loader that asks again for a part that failed to load; and a read of page
 // 1 that the page starts itself, to draw the first cards before the script has come.
-//   npx tsx scripts/finish-web-export.ts dist   (after `expo export --platform web`, same env)
+//   npx tsx scripts/finish-web-export.ts dist [--dev]
+// after `expo export --platform web [--dev]`, with the same settings.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import vm from 'node:vm';
 import { partClosing, partOpening } from '../src/platform/startScriptLoader';
 import { pageAddress } from '../src/predictions/database';
 import { firstCardsScript, forAttribute, insertAt, loaderScript } from './page-scripts';
-import { renderIntoPage } from './renderFirstPaint';
+import { renderIntoPage, type BuildMode } from './renderFirstPaint';
 
 const marker = '<!-- database preconnect -->';
 
@@ -49,7 +50,8 @@ export function withFirstCards(html: string, databaseURL: string, shown = FIRST_
 
 const scriptTag = /<script src="([^"]+)" defer><\/script>/g;
 
-export function withScriptsAfterFirstPaint(html: string): string {
+/** Expo's script tags as one loader of the same scripts, in order. */
+export function withStartLoader(html: string): string {
   const sources = [...html.matchAll(scriptTag)].map((match) => match[1]!);
   if (sources.length === 0) return html;
   let first = true;
@@ -84,9 +86,10 @@ function parses(code: string): boolean {
  * module definitions (lines that begin one), each part about as long as the others, every part
  * checked to parse. A browser compiles and runs each in a task of its own. Each part starts with
  * the compile hint and keeps the bundle's line numbers (the lines before it are left empty), so
- * one source map, the bundle's with one line added at the top, serves every part.
+ * one source map, the bundle's with one line added at the top, serves every part. `first` is the
+ * place of its first part among the page's start parts, after those of the start files before it.
  */
-export function splitBundle(bundle: string, parts = PARTS): string[] {
+export function splitBundle(bundle: string, parts = PARTS, first = 0): string[] {
   const lines = bundle.split('\n');
   const target = bundle.length / parts;
   const cuts: number[] = [];
@@ -106,13 +109,14 @@ export function splitBundle(bundle: string, parts = PARTS): string[] {
   const pieces = bounds.slice(1).map((end, k) => lines.slice(bounds[k], end).join('\n'));
   // Every part but the last parsed when it was cut; a last part that does not parse alone keeps
   // the bundle whole.
+  const opening = (index: number) => (index > 0 ? partOpening(index) : '');
   if (cuts.length > 0 && !parses(pieces.at(-1)!))
-    return [`${compileHint}\n${bundle}\n${partClosing(0)}`];
-  // Each part but the first opens with a check that the ones before it have run (a part that
-  // failed to load is asked for again, and the later ones with it), on the first empty line.
+    return [`${compileHint}\n${opening(first)}\n${bundle}\n${partClosing(first)}`];
+  // Each part but the page's first opens with a check that the ones before it have run (a part
+  // that failed to load is asked for again, and the later ones with it), on the first empty line.
   return pieces.map(
     (piece, k) =>
-      `${compileHint}\n${k > 0 ? partOpening(k) : ''}${'\n'.repeat(bounds[k]!)}${piece}\n${partClosing(k)}`,
+      `${compileHint}\n${opening(first + k)}${'\n'.repeat(bounds[k]!)}${piece}\n${partClosing(first + k)}`,
   );
 }
 
@@ -137,14 +141,20 @@ export function partName(file: string, part: string): string {
 
 const mapComment = /^\/\/# sourceMappingURL=.*$/m;
 
-/** Cuts each start script of the export into parts; gives index.html with the parts' tags. */
+/**
+ * Cuts each start script of the export into parts, counted across them (the bundler writes
+ * several once two async chunks share a module); gives index.html with the parts' tags.
+ */
 function splitStartScripts(dir: string, html: string): string {
+  let partsBefore = 0;
   return html.replace(scriptTag, (tag, src: string) => {
     const file = path.join(dir, src);
     const bundle = readFileSync(file, 'utf8');
     // Every part names the bundle's map, which takes the one line the hint adds.
     const comment = mapComment.exec(bundle)?.[0];
-    const parts = splitBundle(bundle).map((part) =>
+    const split = splitBundle(bundle, PARTS, partsBefore);
+    partsBefore += split.length;
+    const parts = split.map((part) =>
       comment === undefined || part.includes(comment) ? part : `${part}\n${comment}`,
     );
     const names = parts.map((part) => partName(src, part));
@@ -156,20 +166,21 @@ function splitStartScripts(dir: string, html: string): string {
   });
 }
 
-async function run(dir: string) {
+async function run(dir: string, mode: BuildMode) {
   // The settings are read as the app reads them, from this process's environment.
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
   const { databaseURL } = config.firebase.web;
-  const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')));
+  const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')), mode);
   writeFileSync(
     file,
-    withScriptsAfterFirstPaint(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
+    withStartLoader(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
   );
 }
 
 if (require.main === module) {
-  run(process.argv[2] ?? 'dist').catch((error: unknown) => {
+  const [dir = 'dist', ...flags] = process.argv.slice(2);
+  run(dir, flags.includes('--dev') ? 'development' : 'production').catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

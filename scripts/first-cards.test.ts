@@ -5,25 +5,25 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
-import { readFirstPage } from '../src/platform/firstCardsPage';
+import { readFirstPage, templateRecord } from '../src/platform/firstCardsPage';
 import { takeFirstPageRead } from '../src/platform/firstPageRead';
 import { withFirstCards } from './finish-web-export';
 import { withFirstPaint } from './renderFirstPaint';
 
-// The page with the rendered first paint's hooks only: where the cards go, and a card's template
-// with its three texts.
+// The page with the rendered root's holder of the first cards only, and a card's template with
+// its three texts marked as the export renders it; the test finds each text by its field.
 const template = withFirstPaint(
   readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8'),
   {
-    frame: '<div id="first-cards"></div>',
-    card: `<div>${['league', 'title', 'time'].map((field) => `<div data-testid="card-${field}"></div>`).join('')}</div>`,
+    root: '<div id="first-cards"></div>',
+    card: `<div>${(['league', 'title', 'time'] as const).map((field) => `<div data-field="${field}"><span>${field}: </span>${templateRecord[field]}</div>`).join('')}</div>`,
     noScript: '',
     styles: [],
   },
   '',
 );
 const text = (card: Element, field: string) =>
-  card.querySelector(`[data-paint-id="card-${field}"]`)!.textContent;
+  card.querySelector(`[data-field="${field}"]`)!.textContent;
 const databaseURL = 'ws://127.0.0.1:9000?ns=predictions-local';
 
 /** An answer: its status and body, or no answer at all. */
@@ -55,7 +55,7 @@ async function load(answer: Answer, url = databaseURL, page = template) {
   const read = await takeFirstPageRead(window)?.records;
   await new Promise((resolve) => setTimeout(resolve, 0));
   const cards = [...window.document.querySelectorAll('#first-cards > *')];
-  return { window, html, asked, read, cards, drawn: window.document.documentElement.className };
+  return { window, html, asked, read, cards };
 }
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
@@ -70,24 +70,31 @@ const record = (i: number) => ({
 describe('the first cards', () => {
   it('reads page 1 of the database by REST, draws its first records and hands the read to the app', async () => {
     const page = Array.from({ length: 20 }, (_, i) => record(i));
-    const { asked, read, cards, drawn } = await load(json(page));
+    const { asked, read, cards } = await load(json(page));
     expect(asked).toEqual(['http://127.0.0.1:9000/page_01.json?ns=predictions-local']);
     expect(read).toEqual(page);
     expect(cards).toHaveLength(8);
     expect(['league', 'title', 'time'].map((field) => text(cards[0]!, field))).toEqual([
-      'League 0',
-      'Home 0 - Away 0',
-      '20.12.2026 14:15',
+      'league: League 0',
+      'title: Home 0 - Away 0',
+      'time: 20.12.2026 14:15',
     ]);
-    expect(drawn).toContain('first-cards');
   });
 
   it('sets a record’s texts as text: markup in them stays text', async () => {
     const title = '<img src=x onerror="window.hacked=1">Arsenal</script><!--';
     const { window, cards } = await load(json([{ ...record(0), title }]));
-    expect(text(cards[0]!, 'title')).toBe(title);
+    expect(text(cards[0]!, 'title')).toBe(`title: ${title}`);
     expect(window.document.querySelector('#first-cards img')).toBeNull();
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('draws a record’s text that looks like a mark as it is', async () => {
+    const { cards } = await load(json([{ ...record(0), league: '{{title}}', title: '{{time}}' }]));
+    expect([text(cards[0]!, 'league'), text(cards[0]!, 'title')]).toEqual([
+      'league: {{title}}',
+      'title: {{time}}',
+    ]);
   });
 
   // A build-time address goes into the page as data: replacement patterns, a closing tag or a
@@ -116,10 +123,9 @@ describe('the first cards', () => {
     ['a record with a number', json([{ ...record(0), homeWin: 1.8 }])],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
   ])('draws nothing and hands over no records after %s', async (_, answer) => {
-    const { read, cards, drawn } = await load(answer);
+    const { read, cards } = await load(answer);
     expect(read).toBeUndefined();
     expect(cards).toHaveLength(0);
-    expect(drawn).not.toContain('first-cards');
   });
 });
 

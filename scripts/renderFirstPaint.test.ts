@@ -5,7 +5,7 @@ import { withFirstPaint } from './renderFirstPaint';
 
 const page = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
 const withoutComments = page.replace(/<!--[\s\S]*?-->|\/\*[\s\S]*?\*\//g, '');
-const render = { frame: '<main></main>', card: '<div></div>', noScript: '', styles: [] };
+const render = { root: '<main></main>', card: '<div></div>', noScript: '', styles: [] };
 
 describe('the page the first paint is written into', () => {
   it('holds none of the app’s looks: no colour, no size, no icon', () => {
@@ -23,9 +23,9 @@ describe('the page the first paint is written into', () => {
   });
 
   it('takes the render as it is, whatever it holds', () => {
-    const frame = '<div aria-label="$\' $` $&">x</div>';
-    const html = withFirstPaint(page, { ...render, frame }, '');
-    expect(html).toContain(frame);
+    const root = '<div aria-label="$\' $` $&">x</div>';
+    const html = withFirstPaint(page, { ...render, root }, '');
+    expect(html).toContain(`<div id="root">${root}</div>`);
     expect(html.match(/<html/g)).toHaveLength(1);
   });
 });

@@ -1,13 +1,15 @@
-// The web page's first paint, rendered at export time from the app's own components and theme
-// (src/firstPaint.tsx) with react-native-web's server rendering, and written into index.html:
-// the "Odds" tab's frame, a first card's template for the page's own read of page 1, and their
-// styles. public/index.html holds none of the app's looks.
+// The web page's first paint, rendered at export time from the app's own root with
+// react-native-web's server rendering, and written into index.html: the root's markup, which the
+// app hydrates (src/platform/runRoot.web.ts), a first card's template for the page's own read of
+// page 1, and their styles. public/index.html holds none of the app's looks.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import { firstPaintMarker, paintIdAttribute } from '../src/platform/firstPaint.web';
+import { cardTemplateId } from '../src/platform/firstCardsPage';
+import { firstCardsHolderId } from '../src/platform/firstPaintTaps';
+import { rootId } from '../src/platform/webStart';
 import type { ServerRender } from './firstPaintServer';
 import { bundle, inlineScript, insertAt } from './page-scripts';
 
@@ -78,8 +80,15 @@ function overriddenTheme(override: ThemeOverride): Plugin {
   };
 }
 
+/** How the web build was made: a development build's markup differs (its class names). */
+export type BuildMode = 'production' | 'development';
+
 /** Bundles the server render as the web build resolves the app, and runs it. */
-export async function serverRender(dist: string, theme: ThemeOverride = {}): Promise<ServerRender> {
+export async function serverRender(
+  dist: string,
+  theme: ThemeOverride = {},
+  mode: BuildMode = 'production',
+): Promise<ServerRender> {
   const entry = path.join(__dirname, 'firstPaintServer.tsx');
   const out = mkdtempSync(path.join(os.tmpdir(), 'first-paint-'));
   try {
@@ -97,9 +106,9 @@ export async function serverRender(dist: string, theme: ThemeOverride = {}): Pro
       loader: { '.js': 'jsx' },
       jsx: 'automatic',
       define: {
-        __DEV__: 'false',
+        __DEV__: String(mode === 'development'),
         'process.env.EXPO_OS': '"web"',
-        'process.env.NODE_ENV': '"production"',
+        'process.env.NODE_ENV': JSON.stringify(mode),
       },
       plugins: [overriddenTheme(theme), exportedAsset(dist)],
     });
@@ -115,25 +124,43 @@ export async function serverRender(dist: string, theme: ThemeOverride = {}): Pro
 const tapsScript = () => bundle('src/platform/firstPaintTaps', 'noteFirstPaintTaps');
 
 export const stylesMarker = '<!-- first paint styles -->';
-export const frameMarker = '<!-- first paint -->';
+export const rootMarker = '<!-- first paint -->';
+export const afterRootMarker = '<!-- first paint extras -->';
+
+/** The page's first cards stand in for page 1's spinner, while they stand. */
+const spinnerUnderFirstCards = `<style>[role="progressbar"]:has(~ #${firstCardsHolderId} > *){visibility:hidden}</style>`;
 
 /**
- * index.html with the first paint in it: the styles where the page marks them, and in the body
- * the frame, the card template, the note for a browser without scripts and the taps' listener,
- * each marked as the first paint's, so that the app takes all of it down. Test ids become the
- * first paint's own: the app's elements, which stand in the same places, keep theirs alone.
+ * index.html with the first paint in it: the styles and the taps' listener (there before anything
+ * can be tapped) where the page marks them, the root's markup inside the root element, and after
+ * it the note for a browser without scripts and the card template.
  */
 export function withFirstPaint(html: string, render: ServerRender, taps: string): string {
-  const own = (markup: string) => markup.replaceAll(' data-testid="', ` ${paintIdAttribute}="`);
-  const frame =
-    `<div id="shell" ${firstPaintMarker}>${own(render.frame)}` +
-    `<noscript><style>#shell [role="progressbar"]{display:none}</style>${render.noScript}</noscript></div>` +
-    inlineScript(taps, firstPaintMarker) +
-    `<template id="first-card" ${firstPaintMarker}>${own(render.card)}</template>`;
-  return insertAt(insertAt(html, stylesMarker, render.styles.join('\n')), frameMarker, frame);
+  if (!html.includes(`<div id="${rootId}">${rootMarker}</div>`))
+    throw new Error(`index.html has no ${rootMarker} in its root element`);
+  const extras =
+    `<noscript><style>#${rootId} [role="progressbar"]{display:none}</style>${render.noScript}</noscript>` +
+    `<template id="${cardTemplateId}">${render.card}</template>`;
+  return insertAt(
+    insertAt(
+      insertAt(
+        html,
+        stylesMarker,
+        [...render.styles, spinnerUnderFirstCards, inlineScript(taps)].join('\n'),
+      ),
+      rootMarker,
+      render.root,
+    ),
+    afterRootMarker,
+    extras,
+  );
 }
 
 /** Renders the first paint for the export in `dist` and writes it into the page. */
-export async function renderIntoPage(dist: string, html: string): Promise<string> {
-  return withFirstPaint(html, await serverRender(dist), tapsScript());
+export async function renderIntoPage(
+  dist: string,
+  html: string,
+  mode: BuildMode = 'production',
+): Promise<string> {
+  return withFirstPaint(html, await serverRender(dist, {}, mode), tapsScript());
 }

@@ -4,6 +4,7 @@
 import { FlashList, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import {
   createContext,
+  useCallback,
   type ReactNode,
   type Ref,
   useContext,
@@ -28,15 +29,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appName } from './appName';
+import { FirstCardsHolder } from './components/FirstCardsHolder';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
-import {
-  adoptFirstCards,
-  firstCardsDone,
-  firstCardsShowing,
-  takeOverFirstPaint,
-} from './platform/firstPaint';
+import { takeTapBeforeStart, textTypedBeforeStart } from './platform/beforeStart';
 import type { _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
@@ -62,35 +59,29 @@ const DRAW_DISTANCE = 500;
 /** A card counts as in view with any part of it on screen, reported as soon as it is. */
 const IN_VIEW = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
-export function FootballPredictionsPage({
-  onFirstPaintTab,
-}: {
-  /** A tab tapped in the web page's first paint, before the app was up. */
-  onFirstPaintTab?: (testID: string) => void;
-}) {
+export function FootballPredictionsPage() {
   const services = useServices();
   const state = services.pageState();
   const field = useRef<TextInput>(null);
 
-  // A layout effect: it runs before the list's first request for page 1 (a passive effect), and
-  // in the commit that first shows the screen, so the web page's first paint gives way to it with
-  // nothing typed or tapped meanwhile lost. The state is the app's, not the screen's: it outlives
-  // a remount.
+  // A layout effect: it runs before the list's first request for page 1 (a passive effect). The
+  // state is the app's, not the screen's: it outlives a remount. Text typed into the field before
+  // the app was up (the page's own markup, which the app hydrated) is searched, once.
   useLayoutEffect(() => {
     state.setUp();
-    const handOver = takeOverFirstPaint(field.current);
-    if (handOver?.text) state.onSearchTextChanged(handOver.text);
-    if (handOver?.tab !== undefined) onFirstPaintTab?.(handOver.tab);
-    // The hand-over happens once, with the screen's first state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const typed = textTypedBeforeStart(field.current);
+    if (typed !== '') state.onSearchTextChanged(typed);
   }, [state]);
 
   // The page follows the text only: the results list follows its records itself, so that a
   // search's appends rebuild the list and not the header, field and button around it.
-  const searchText = useSyncExternalStore(state.subscribe, () => state.searchText);
-  useEffect(() => {
-    if (searchText !== '') firstCardsDone();
-  }, [searchText]);
+  const searchText = useSyncExternalStore(
+    state.subscribe,
+    () => state.searchText,
+    () => state.searchText,
+  );
+
+  const searching = useCallback(() => state.searchText !== '', [state]);
 
   const openInAppReview = async () => {
     try {
@@ -106,7 +97,11 @@ export function FootballPredictionsPage({
       onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
       onStorePress={() => void openInAppReview()}
       list={
-        searchText !== '' ? <SearchResults state={state} /> : <PagedList paging={state.paging} />
+        searchText !== '' ? (
+          <SearchResults state={state} />
+        ) : (
+          <PagedList paging={state.paging} searching={searching} />
+        )
       }
     />
   );
@@ -114,9 +109,9 @@ export function FootballPredictionsPage({
 
 /**
  * The screen's frame: the header, the background, the search field, the list's place and the
- * store button. The web page's first paint is this same frame, rendered at export time.
+ * store button.
  */
-export function PredictionsScreen({
+function PredictionsScreen({
   list,
   field,
   onSearchTextChanged,
@@ -216,7 +211,8 @@ const renderCard = ({ item }: ListRenderItemInfo<PredictionRecord>) => (
 
 /** The search results: a plain list, no progress indicator and no message when empty. */
 function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
-  const records = useSyncExternalStore(state.subscribe, () => state.searchResults);
+  const searchResults = () => state.searchResults;
+  const records = useSyncExternalStore(state.subscribe, searchResults, searchResults);
   return (
     <FlashList
       data={records}
@@ -236,9 +232,20 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
  * end (see PageRequests). Drawing a card asks for nothing. "No items found" only once the list
  * has reached its end.
  */
-function PagedList({ paging }: { paging: PagingController }) {
+function PagedList({
+  paging,
+  searching,
+}: {
+  paging: PagingController;
+  /**
+   * Whether a search has taken the list's place: text typed before the app was up is searched
+   * in the commit that first shows the list, and the list, about to go, asks for nothing.
+   */
+  searching: () => boolean;
+}) {
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
+    paging.getSnapshot,
     paging.getSnapshot,
   );
   const [requests] = useState(() => new PageRequests(paging));
@@ -247,28 +254,25 @@ function PagedList({ paging }: { paging: PagingController }) {
       ({ viewableItems }: { viewableItems: ViewToken<PredictionRecord>[] }) =>
         requests.cardsShown(viewableItems.flatMap(({ index }) => (index === null ? [] : [index]))),
   );
-  // The web page's own first cards, when they are up as the list comes, stand in for its cards
-  // until it shows them or its end; when they are not, none are drawn later. A first card
-  // tapped meanwhile opens once the list has its own.
-  const [covered] = useState(firstCardsShowing);
+  // A first card tapped before the list had its own (on the page's first cards, before or after
+  // the app was up) opens once the list shows it; from then on the card's own state decides.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
   // The cards on screen are drawn first, and those beyond its edges from the first scroll on: they
   // would double the work before the first card can be opened, and a tap relays them all out.
   const [scrolled, setScrolled] = useState(false);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
-  useEffect(() => requests.fill(), [requests, pagesAppended]);
   useEffect(() => {
-    if (!covered || !loading) firstCardsDone();
-  }, [covered, loading]);
+    if (!searching()) requests.fill();
+  }, [requests, pagesAppended, searching]);
+  useEffect(() => {
+    const card = takeTapBeforeStart('card');
+    // Read after hydration, never in a render: the first render must equal the page's markup.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (card !== undefined) setTapped(card);
+  }, []);
 
-  if (loading) {
-    return covered ? (
-      <FirstPageLoading spinner={false} adoptFirstCards={setTapped} />
-    ) : (
-      <FirstPageLoading spinner />
-    );
-  }
+  if (loading) return <FirstPageLoading onCardTap={setTapped} />;
   if (records.length === 0) {
     return (
       <View style={styles.empty}>
@@ -290,6 +294,9 @@ function PagedList({ paging }: { paging: PagingController }) {
       drawDistance={scrolled ? DRAW_DISTANCE : 0}
       viewabilityConfig={IN_VIEW}
       onViewableItemsChanged={onViewableItemsChanged}
+      // The tapped card has been drawn open: the tap is replayed, and is not replayed again when
+      // the card scrolls away and back.
+      onLoad={() => setTapped(undefined)}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
         setScrolled(true);
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
@@ -314,31 +321,18 @@ function PagedList({ paging }: { paging: PagingController }) {
 }
 
 /**
- * Page 1 on its way: a spinner, or the web page's first cards (taken into this view, so they
- * leave with it when the list shows its own), or both in the first paint, where the page draws
- * its cards into the place given.
+ * Page 1 on its way: a spinner, and on the web the place where the page draws its first cards
+ * before the app's script has come (which hide the spinner while they stand there).
  */
-export function FirstPageLoading({
-  spinner,
-  adoptFirstCards: onTap,
-  firstCardsPlace,
-}: {
-  spinner: boolean;
-  adoptFirstCards?: (index: number) => void;
-  firstCardsPlace?: boolean;
-}) {
-  const view = useRef<View>(null);
-  useLayoutEffect(() => (onTap ? adoptFirstCards(view.current, onTap) : undefined), [onTap]);
+function FirstPageLoading({ onCardTap }: { onCardTap: (index: number) => void }) {
   return (
-    <View ref={view} style={styles.firstPageLoading} testID="first-page-loading">
-      {spinner && (
-        <ActivityIndicator
-          color={colors.progress}
-          size="large"
-          accessibilityLabel="Loading predictions"
-        />
-      )}
-      {firstCardsPlace && <View nativeID="first-cards" style={styles.firstCards} aria-hidden />}
+    <View style={styles.firstPageLoading} testID="first-page-loading">
+      <ActivityIndicator
+        color={colors.progress}
+        size="large"
+        accessibilityLabel="Loading predictions"
+      />
+      <FirstCardsHolder onCardTap={onCardTap} />
     </View>
   );
 }
@@ -375,8 +369,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
-  // The list's own place: its cards in a column from the top, as the list draws them.
-  firstCards: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   nextPageLoading: { paddingVertical: spacing.lg, alignItems: 'center' },
   empty: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg, gap: spacing.lg },
   emptyTitle: { ...typeRole('titleLarge'), textAlign: 'center' },

@@ -8,7 +8,7 @@ import {
   useNavigation,
   type NavigationProp,
 } from '@react-navigation/native';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -22,6 +22,8 @@ import {
   PredictionsScreenServicesProvider,
 } from './footballpredictionspage';
 import { LiveScoresServicesProvider, WebViewExample } from './livescores';
+import { takeTapBeforeStart } from './platform/beforeStart';
+import { shellWaitsForStartup } from './platform/startOrder';
 import type { AppServices } from './services';
 import { StatisticsProvider } from './statistics/context';
 import { StatisticsSheetHost } from './statistics/sheet';
@@ -32,12 +34,14 @@ import { startOnce } from './startup';
 export { main, type StartupDeps } from './startup';
 
 /**
- * The registered root: the splash screen until start-up is done, then the shell, on the services
- * the composition root built (services.ts).
+ * The registered root, on the services the composition root built (services.ts). On a phone the
+ * splash screen stays until start-up is done, then the shell shows. On the web the shell is the
+ * page's own markup, which the root hydrates: it is there from the first render, and start-up
+ * runs under it (nothing is read before it is done, see services.ts).
  */
 export function Root({ services }: { services: AppServices }) {
   const { startup } = services;
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(!shellWaitsForStartup);
   const started = useRef(false);
 
   useEffect(() => {
@@ -71,14 +75,14 @@ function HiddenWhenBlurred({ children }: { children: ReactNode }) {
 
 function OddsTab() {
   const navigation = useNavigation<NavigationProp<TabParamList>>();
-  // A tab tapped in the web page's first paint is the one shown once the app is up.
-  const onFirstPaintTab = (testID: string) => {
-    const tab = tabs.find((entry) => entry.testID === testID);
+  // A tab tapped before the app was up (in the page's own markup) is the one shown.
+  useEffect(() => {
+    const tab = tabs[takeTapBeforeStart('tab') ?? -1];
     if (tab) navigation.navigate(tab.name);
-  };
+  }, [navigation]);
   return (
     <HiddenWhenBlurred>
-      <FootballPredictionsPage onFirstPaintTab={onFirstPaintTab} />
+      <FootballPredictionsPage />
     </HiddenWhenBlurred>
   );
 }
@@ -121,32 +125,26 @@ function tabIcon(name: 'assessment' | 'sports_soccer') {
 
 /**
  * The browser reports no metrics before a first measure, and without them the provider draws
- * nothing in its first pass and everything in a second, outside the transition that Root starts.
- * The page has no insets (its viewport does not ask for the display's cut-outs).
+ * nothing in its first pass. The page has no insets (its viewport does not ask for the display's
+ * cut-outs), and no frame is read in a first render, which must equal the page's markup.
  */
-function startMetrics(): Metrics | null {
-  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return {
-    frame: { x: 0, y: 0, width, height },
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  };
-}
+const startMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: 0, height: 0 },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : null);
 
-/**
- * Both tab screens are created at the first display and stay alive; a tap only switches them.
- * `odds` stands in for the "Odds" tab's screen (the web page's first paint renders the shell so).
- */
+/** Both tab screens are created at the first display and stay alive; a tap only switches them. */
 export function MyApp({
   services,
-  odds,
 }: {
   services: Pick<AppServices, 'predictions' | 'statistics' | 'liveScores'>;
-  odds?: ReactNode;
 }) {
-  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PredictionsScreenServicesProvider value={services.predictions}>
         <StatisticsProvider value={services.statistics}>
           <LiveScoresServicesProvider value={services.liveScores}>
@@ -161,6 +159,9 @@ export function MyApp({
                     lazy: false,
                     tabBarActiveTintColor: colors.tabLabelSelected,
                     tabBarInactiveTintColor: colors.tabLabelUnselected,
+                    // On the web not picked from the window's width, which the page's markup
+                    // cannot know; a phone keeps the library's choice.
+                    ...(Platform.OS === 'web' && { tabBarLabelPosition: 'below-icon' as const }),
                     // The bar is never hidden, so its show animation only runs once, from shown to
                     // shown, as the shell mounts: on the web that is a quarter second of frames,
                     // each a render of the bar, just when the first taps come.
@@ -174,9 +175,7 @@ export function MyApp({
                       key={name}
                       name={name}
                       options={{ tabBarIcon: tabIcon(icon), tabBarButtonTestID: testID }}
-                      {...(odds !== undefined && name === 'Odds'
-                        ? { children: () => <HiddenWhenBlurred>{odds}</HiddenWhenBlurred> }
-                        : { component })}
+                      component={component}
                     />
                   ))}
                 </Tab.Navigator>

@@ -59,8 +59,25 @@ export function createAppServices(): AppServices {
   });
   // On the web, page 1 as the page read it before the script came.
   const earlyReads = new EarlyReads(takeFirstPageRead());
+  // The screen's state may be built before start-up is done (on the web the shell is up from the
+  // first render): its reads wait for it, and then take the early reads.
+  let startupDone!: () => void;
+  const started = new Promise<void>((resolve) => (startupDone = resolve));
+  const reads = once(() => earlyReads.adopt(databaseReads()));
+  const afterStartup =
+    <A extends unknown[], R>(read: (reads: PredictionReads) => (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await started;
+      return read(reads())(...args);
+    };
   const pageState = once(
-    () => new _FootballPredictionsPageState(earlyReads.adopt(databaseReads())),
+    () =>
+      new _FootballPredictionsPageState({
+        readPage: afterStartup((r) => r.readPage),
+        readPageCount: afterStartup((r) => r.readPageCount),
+        readWebsitePage: afterStartup((r) => r.readWebsitePage),
+        readWebsitePageCount: afterStartup((r) => r.readWebsitePageCount),
+      }),
   );
   return {
     startup: {
@@ -68,7 +85,7 @@ export function createAppServices(): AppServices {
       initializeCloud: async (options) => initializeApp(options),
       startReads: () => {
         earlyReads.start(databaseReads());
-        pageState();
+        startupDone();
       },
       push,
       pushAppId: config.pushAppId,

@@ -56,7 +56,8 @@ export async function replaceFolder(built: string, target: string): Promise<void
 
 /**
  * Writes the export beside `settings.webDir` and renames it into place, and writes nowhere else.
- * `extraArgs` go to `expo export` as they are, e.g. `--source-maps`.
+ * `extraArgs` go to `expo export` as they are, e.g. `--source-maps`; with `--dev` the page's
+ * render is built for development too.
  */
 export async function buildWeb(settings: StackSettings, extraArgs: string[] = []): Promise<void> {
   const env = buildEnvironment(settings);
@@ -82,6 +83,7 @@ export async function buildWeb(settings: StackSettings, extraArgs: string[] = []
         require.resolve('tsx/cli', { paths: [root] }),
         path.join(root, 'scripts', 'finish-web-export.ts'),
         built,
+        ...extraArgs.filter((arg) => arg === '--dev'),
       ],
       env,
     );

@@ -1,11 +1,23 @@
 // The web page's own start, before the app's script has come: it reads page 1 by REST as the page
 // is parsed, draws the first records as collapsed cards from the template in index.html (texts
-// set as text), and offers the read to the app (firstPageRead.ts). The export step bundles this
-// module into an inline script of index.html (scripts/page-scripts.ts); the app never imports it.
+// set as text) into the holder the app renders for them, and offers the read to the app
+// (firstPageRead.ts). The export step bundles this module into an inline script of index.html
+// (scripts/page-scripts.ts); the app never imports it.
 import { maxAnswerBytes, requestDeadline } from '../predictions/http';
 import { recordsFromNode, type PredictionRecord } from '../predictions/records';
-import { paintIdAttribute } from './firstPaint.web';
+import { firstCardsHolderId } from './firstPaintTaps';
 import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
+
+/** The card's template in the page: a collapsed card rendered with `templateRecord`. */
+export const cardTemplateId = 'first-card';
+
+/** The texts a card draws before it is opened. */
+const drawnFields = ['league', 'title', 'time'] as const;
+
+/** A record whose texts mark where the template card draws each of its fields. */
+export const templateRecord: PredictionRecord = Object.fromEntries(
+  drawnFields.map((field) => [field, `{{${field}}}`]),
+) as PredictionRecord;
 
 export interface FirstCardsSettings {
   /** The REST address of page 1's node. */
@@ -96,27 +108,30 @@ export function readFirstPage(
   };
 }
 
+const marks = new RegExp(`\\{\\{(${drawnFields.join('|')})\\}\\}`, 'g');
+
 /** Draws the first records as cards, unless the app already shows its own list. */
 export function drawFirstCards(
   document: Document,
   records: readonly PredictionRecord[],
   shown: number,
 ): void {
-  // The list's place and the card template, as the first paint is rendered at export time.
-  const frame = document.getElementById('first-cards');
-  const template = document.getElementById('first-card') as HTMLTemplateElement | null;
-  const model = template?.content.firstElementChild;
   // Gone once the app shows its own list.
-  if (!frame || !model || frame.hasAttribute('data-done')) return;
+  const holder = document.getElementById(firstCardsHolderId);
+  const template = document.getElementById(cardTemplateId) as HTMLTemplateElement | null;
+  const model = template?.content.firstElementChild;
+  if (!holder || !model) return;
   for (const record of records.slice(0, shown)) {
     const card = model.cloneNode(true) as Element;
-    for (const field of ['league', 'title', 'time']) {
-      const place = card.querySelector(`[${paintIdAttribute}="card-${field}"]`);
-      if (place) place.textContent = record[field] ?? '';
-    }
-    frame.appendChild(card);
+    const texts = document.createTreeWalker(card, 4 /* NodeFilter.SHOW_TEXT */);
+    // One pass, so that a record's text that looks like a mark stays as it is.
+    for (let node = texts.nextNode(); node !== null; node = texts.nextNode())
+      node.nodeValue = (node.nodeValue ?? '').replace(
+        marks,
+        (_, field: (typeof drawnFields)[number]) => record[field] ?? '',
+      );
+    holder.appendChild(card);
   }
-  if (records.length > 0) document.documentElement.classList.add('first-cards');
 }
 
 /** The inline script's work: the read, offered to the app, and the cards it draws. */

@@ -1,8 +1,10 @@
-// The loader of the app's start script, which the export step cuts into parts (run in order,
-// each a classic script) and writes inline into index.html in place of Expo's script tags. It
-// asks for the parts once the page has painted its pictures, all at once so that they download
-// side by side, and asks again for a part that fails to load (the network dropped after the
-// HTML), with a growing pause, until it comes. The app never imports this module.
+// The loader of the app's start scripts, which the export step cuts into parts (run in order,
+// each a classic script, counted across the start files) and writes inline into index.html in
+// place of Expo's script tags. It asks for the parts once the page's markup has painted with its
+// pictures, all together so that they download side by side, and asks again for a part that
+// fails to load (the network dropped after the HTML), with a growing pause, until it comes. The
+// app never imports this module.
+import { rootId } from './webStart';
 
 /**
  * How many parts have run, on the page's global object. Each part but the first begins with a
@@ -60,23 +62,21 @@ export function insertParts(
   }
 }
 
-/** Resolves once the picture has come, or failed to. */
-function arrived(image: HTMLImageElement): Promise<void> {
-  if (image.complete) return Promise.resolve();
-  return new Promise((resolve) => {
-    image.addEventListener('load', () => resolve(), { once: true });
-    image.addEventListener('error', () => resolve(), { once: true });
-  });
+/** Resolves once the picture is ready to be painted, or has failed to come. */
+function ready(image: HTMLImageElement): Promise<void> {
+  return image.decode().catch(() => {});
 }
 
 /**
- * Starts the parts once the frame's pictures have come (the parts then do not share a slow link
- * with them; decoding and painting them go on meanwhile), or after `latest` ms.
+ * Starts the parts once the markup's pictures have come, decoded, and the frame after them has
+ * been painted: hydration needs none of it (the app takes the pictures as drawn), but the page's
+ * largest paint, the background, then does not wait for the script, nor share a slow link with
+ * it. After `latest` ms at most (a hidden page paints no frame).
  */
 export function loadStartScripts(
   sources: readonly string[],
   page: Window = window,
-  latest = 3000,
+  latest = 1000,
 ): void {
   let started = false;
   const start = () => {
@@ -85,6 +85,8 @@ export function loadStartScripts(
     insertParts(page, sources);
   };
   page.setTimeout(start, latest);
-  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>('#shell img'));
-  void Promise.all(images.map(arrived)).then(start);
+  const images = Array.from(page.document.querySelectorAll<HTMLImageElement>(`#${rootId} img`));
+  void Promise.all(images.map(ready)).then(() =>
+    page.requestAnimationFrame(() => page.setTimeout(start, 0)),
+  );
 }

@@ -1,18 +1,5 @@
 import { useEffect, useState } from 'react';
 
-/**
- * Runs the steps in order, each in a task of its own: the page can paint, take input and get on
- * with network events between them, and no one task holds it long.
- */
-export function inTurns(steps: (() => void)[]): void {
-  const [step, ...rest] = steps;
-  if (!step) return;
-  setTimeout(() => {
-    step();
-    inTurns(rest);
-  }, 0);
-}
-
 /** How long after the shell is up the work that nothing on screen needs waits, at least. */
 export const settleDelay = 1000;
 
