@@ -147,6 +147,29 @@ describe('a client that never reads', () => {
   }, 30_000);
 });
 
+/**
+ * Clients that ask for the whole root 20 times and never read an answer: every other one over a
+ * websocket, the rest over REST.
+ */
+function nonReaders(port: number, count: number) {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const socket = await open(port);
+      socket.pause();
+      socket.on('error', () => undefined);
+      socket.write(
+        i % 2 === 0
+          ? Buffer.concat([
+              Buffer.from(upgrade),
+              ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
+            ])
+          : restRootRead.repeat(20),
+      );
+      return socket;
+    }),
+  );
+}
+
 describe('many clients that never read, at once', () => {
   // Each may leave 1 MiB unread; the 80 below would hold over 100 MB without a bound over all.
   const limits = {
@@ -169,22 +192,7 @@ describe('many clients that never read, at once', () => {
     const db = getDatabase(app);
     expect((await get(ref(db, 'page_01/0/title'))).val()).toBe('Beşiktaş - Göztepe');
     const before = heapInUse();
-    const attackers = await Promise.all(
-      Array.from({ length: 80 }, async (_, i) => {
-        const socket = await open(server.port);
-        socket.pause();
-        socket.on('error', () => undefined);
-        socket.write(
-          i % 2 === 0
-            ? Buffer.concat([
-                Buffer.from(upgrade),
-                ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
-              ])
-            : restRootRead.repeat(20),
-        );
-        return socket;
-      }),
-    );
+    const attackers = await nonReaders(server.port, 80);
     await settled(server);
     expect(server.unsent).toBeLessThanOrEqual(limits.maxTotalUnsentBytes);
     // Those holding most were closed: of the 40 websockets (and the firebase client's), few stay.
@@ -243,22 +251,7 @@ describe('the number of connections', () => {
       limits: { maxConnections: 10, maxUnsentBytes: 256 * 1024 },
     });
     try {
-      const attackers = await Promise.all(
-        Array.from({ length: 10 }, async (_, i) => {
-          const socket = await open(server.port);
-          socket.pause();
-          socket.on('error', () => undefined);
-          socket.write(
-            i % 2 === 0
-              ? Buffer.concat([
-                  Buffer.from(upgrade),
-                  ...Array.from({ length: 20 }, (_, id) => rootRead(id)),
-                ])
-              : restRootRead.repeat(20),
-          );
-          return socket;
-        }),
-      );
+      const attackers = await nonReaders(server.port, 10);
       await settled(server);
       const holding = server.unsent;
       expect(holding).toBeGreaterThan(10 * 256 * 1024);
