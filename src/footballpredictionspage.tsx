@@ -38,7 +38,7 @@ import {
   takeOverFirstPaint,
 } from './platform/firstPaint';
 import type { _FootballPredictionsPageState } from './predictions/pageState';
-import { PageRequests, type PagingController } from './predictions/paging';
+import { PageRequests } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
@@ -103,9 +103,7 @@ export function FootballPredictionsPage({
       field={field}
       onSearchTextChanged={(text) => state.onSearchTextChanged(text)}
       onStorePress={() => void openInAppReview()}
-      list={
-        searchText !== '' ? <SearchResults state={state} /> : <PagedList paging={state.paging} />
-      }
+      list={searchText !== '' ? <SearchResults state={state} /> : <PagedList state={state} />}
     />
   );
 }
@@ -233,7 +231,9 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
  * once; with cards, when it builds the card three from the end or the user scrolls near its end
  * (see PageRequests). "No items found" only once the list has reached its end.
  */
-function PagedList({ paging }: { paging: PagingController }) {
+function PagedList({ state }: { state: _FootballPredictionsPageState }) {
+  const paging = state.paging;
+  const pageCount = useSyncExternalStore(state.subscribe, () => state.pageCount);
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
     paging.getSnapshot,
@@ -250,6 +250,7 @@ function PagedList({ paging }: { paging: PagingController }) {
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
+  useEffect(() => requests.resume(), [requests, pageCount]);
   useEffect(() => {
     if (!covered || !loading) firstCardsDone();
   }, [covered, loading]);
