@@ -48,6 +48,8 @@ export async function openApp(
     url?: string;
     /** Paths of the app's origin that lead elsewhere for this page, from its start. */
     redirects?: [from: string, to: string][];
+    /** Runs before the app is opened: routes the page's requests, for one. */
+    beforeOpen?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -62,6 +64,7 @@ export async function openApp(
   const errors: Error[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
+  await options.beforeOpen?.(page);
   await page.goto(url);
   return { page, tag, console: lines, errors };
 }

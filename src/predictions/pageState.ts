@@ -6,6 +6,7 @@ import { reportUncaught } from '../platform/console';
 import { readPageCount, type AppDatabase, type PageRead } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
+import { onFirstUse } from './lazyModule';
 import { PagingController } from './paging';
 import type { PredictionRecord } from './records';
 import { rowFilter } from './rowFilter';
@@ -20,10 +21,6 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
-// The website reader (an HTML parser with its selector engine) is only needed for pages the
-// database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
-const websiteReader = () => import('./website');
-
 /**
  * The reads of the running app from its database and the predictions website. The page count is
  * a REST read and never uses the database client's connection.
@@ -33,6 +30,9 @@ export function predictionReads(
   siteOrigin: string = config.predictionsSiteOrigin,
   httpGet: HttpGet = platformGet,
 ): PredictionReads {
+  // The website reader (an HTML parser with its selector engine) is only needed for pages the
+  // database lacks: it is loaded on first use, which on the web keeps it out of the start bundle.
+  const websiteReader = onFirstUse(() => import('./website'));
   return {
     readPage: (pageNumber) => database.readPage(pageNumber),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
