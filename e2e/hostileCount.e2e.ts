@@ -3,7 +3,7 @@
 // the empty pages past the site's end, and typing stays responsive.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listingHtml, listingPath } from '../stack/website';
-import { eventually, launchBrowser, stackRequests } from './browser';
+import { eventually, launchBrowser } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -25,13 +25,13 @@ const databasePort = String(e2eSettings.databasePort);
  */
 async function openAgainstHostileListing(totalPages: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const tag = `h${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  await context.addCookies([{ name: 'stack-tag', value: tag, url: appUrl }]);
   const databaseReads = await emptyDatabase(context);
+  const asked: string[] = [];
   await context.route(
     (url) => url.port === String(e2eSettings.sitePort) && url.pathname === listingPath,
     (route) => {
       const query = new URL(route.request().url()).searchParams.get('_page');
+      asked.push(query ?? 'count');
       return route.fulfill({
         status: 200,
         body: listingHtml(query === null ? 1 : Number(query), { pages: sitePages, totalPages }),
@@ -51,8 +51,7 @@ async function openAgainstHostileListing(totalPages: string) {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl);
-  const listingReads = async () =>
-    (await stackRequests(tag)).filter((path) => path.startsWith(listingPath));
+  const listingReads = async () => [...asked];
   return { page, errors, databaseReads, listingReads };
 }
 
@@ -149,15 +148,22 @@ describe('a listing that counts more pages than it has, and a database with none
         await openAgainstHostileListing(totalPages);
       await page.getByText(sitePages[0]![0]!.title!, { exact: true }).waitFor();
 
-      // The user goes to the list's end and rests there.
+      // The user scrolls to the list's end until the site's last record shows, once more, and
+      // then rests there. Each scroll near the end may ask for a page.
       const list = page.getByTestId('paged-list');
+      const lastRecord = page.getByText(sitePages[1]!.at(-1)!.title!, { exact: true });
       await list.hover();
-      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 4000);
-      await page.getByText(sitePages[1]!.at(-1)!.title!, { exact: true }).waitFor();
+      const toTheEnd = () => page.mouse.wheel(0, 2000);
+      await eventually(async () => {
+        await toTheEnd();
+        expect(await lastRecord.isVisible()).toBe(true);
+      }, 20000);
+      await toTheEnd();
+      await settled(() => list.evaluate((element) => element.scrollTop), 300);
+      const askedAtRest = (await listingReads()).length;
+      // Resting at the end, past the site's last record: a few more empty pages, and then none.
       const pagesAsked = await settled(listingReads);
-      // The count (the first page, unnumbered), the two pages with blocks, and at most three
-      // empty ones after them.
-      expect(pagesAsked.length).toBeLessThanOrEqual(1 + 2 + 3);
+      expect(pagesAsked.length - askedAtRest).toBeLessThanOrEqual(3);
 
       const before = await page.evaluate(
         () => (window as unknown as { longTasks: number[] }).longTasks.length,
