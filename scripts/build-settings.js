@@ -149,6 +149,14 @@ const forms = {
     test: origin,
     form: 'an origin such as http://127.0.0.1:8080 (no path)',
   },
+  EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: {
+    test: origin,
+    form: 'an origin such as http://127.0.0.1:8081 (no path)',
+  },
+  WEB_APP_ORIGIN: {
+    test: origin,
+    form: 'an origin such as https://example.com (no path)',
+  },
   APPLE_TEAM_ID: { test: /^[A-Z0-9]{10}$/, form: '10 capital letters and digits' },
   EAS_PROJECT_ID: { test: uuid, form: 'a UUID, 8-4-4-4-12 hex digits' },
   EAS_OWNER: {
@@ -172,7 +180,35 @@ function settingProblems(env) {
     const shown = secret ? `${name} (${value.length} characters)` : `${name}=${value}`;
     problems.push(`${shown}: expected ${form}`);
   }
+  problems.push(...sharedOrigins(env));
   return problems;
+}
+
+/**
+ * An embedded page never shares the web app's origin, or it could script the app: the live-scores
+ * page (or the local stack's pages) against where the web build is served (or the local stack's
+ * site). Only values given are compared; the frame refuses such a page at run time as well.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function sharedOrigins(env) {
+  /** @param {string | undefined} value */
+  const originOf = (value) => {
+    try {
+      return value?.trim() ? new URL(value.trim()).origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const appName = env.WEB_APP_ORIGIN?.trim() ? 'WEB_APP_ORIGIN' : 'EXPO_PUBLIC_LOCAL_SITE_ORIGIN';
+  const app = originOf(env[appName]);
+  const embedded = ['EXPO_PUBLIC_LIVE_SCORES_URL', 'EXPO_PUBLIC_LOCAL_PAGES_ORIGIN'];
+  return embedded
+    .filter((name) => app !== undefined && originOf(env[name]) === app)
+    .map(
+      (name) =>
+        `${name}=${env[name]?.trim()}: an embedded page must not share the web app's origin (${appName}=${app})`,
+    );
 }
 
 /**

@@ -14,6 +14,11 @@ function seconds(value: string | undefined, fallback: number): number {
 
 const localDatabaseHost = setting(process.env.EXPO_PUBLIC_LOCAL_DATABASE_HOST, '127.0.0.1:9000');
 const localSiteOrigin = setting(process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN, 'http://127.0.0.1:8080');
+// The embedded pages never share the app's origin: the stack serves them on a second one.
+const localPagesOrigin = setting(
+  process.env.EXPO_PUBLIC_LOCAL_PAGES_ORIGIN,
+  'http://127.0.0.1:8081',
+);
 
 export interface CloudOptions {
   apiKey: string;
@@ -85,7 +90,11 @@ export const config = {
     engineId: setting(process.env.EXPO_PUBLIC_SEARCH_ENGINE_ID, 'localsearchengine'),
     apiKey: setting(process.env.EXPO_PUBLIC_SEARCH_API_KEY, 'local-search-api-key'),
   },
-  liveScoresUrl: setting(process.env.EXPO_PUBLIC_LIVE_SCORES_URL, `${localSiteOrigin}/livescores/`),
+  /** Never of the web app's own origin: the web build would not frame it. */
+  liveScoresUrl: setting(
+    process.env.EXPO_PUBLIC_LIVE_SCORES_URL,
+    `${localPagesOrigin}/livescores/`,
+  ),
   /** The app's store identifier: its bundle identifier in reverse-domain form. */
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, iosBundleId),
   /** The App Store addresses an app by its numeric Apple ID, not by its bundle identifier. */

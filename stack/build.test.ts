@@ -36,9 +36,10 @@ describe('web builds started together', () => {
     const addresses = builds.map((settings) => [
       ...new Set(bundleText(settings.webDir).match(/127\.0\.0\.1:81\d\d/g)),
     ]);
+    // The site, the second origin next to it (the embedded pages), the database.
     expect(addresses.map((found) => found.sort())).toEqual([
-      ['127.0.0.1:8111', '127.0.0.1:8113'],
-      ['127.0.0.1:8121', '127.0.0.1:8123'],
+      ['127.0.0.1:8111', '127.0.0.1:8112', '127.0.0.1:8113'],
+      ['127.0.0.1:8121', '127.0.0.1:8122', '127.0.0.1:8123'],
     ]);
   }, 240_000);
 });

@@ -190,5 +190,6 @@ export function appEnvironment(settings: StackSettings): Record<string, string> 
   return {
     EXPO_PUBLIC_LOCAL_DATABASE_HOST: `${settings.host}:${settings.databasePort}`,
     EXPO_PUBLIC_LOCAL_SITE_ORIGIN: `http://${settings.host}:${settings.sitePort}`,
+    EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: `http://${settings.host}:${settings.otherOriginPort}`,
   };
 }
