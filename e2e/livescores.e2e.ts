@@ -146,3 +146,42 @@ describe('a live-scores page that leads into the app’s own origin', () => {
     await expect(page.getByTestId('live-scores-page').isVisible()).resolves.toBe(true);
   });
 });
+
+describe('a live-scores page that keeps its thread busy', () => {
+  it('runs apart from the app, which stays responsive meanwhile', async () => {
+    const app = await openApp(browser, {
+      beforeOpen: async (page) => {
+        // Every task of the app's own thread over 50 ms, with its length.
+        await page.addInitScript(() => {
+          const tasks: number[] = [];
+          (window as unknown as { longTasks: number[] }).longTasks = tasks;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) tasks.push(entry.duration);
+          }).observe({ type: 'longtask', buffered: true });
+        });
+        // Once loaded, the page holds its thread for 3 s.
+        await page.route(liveScoresUrl, (route) =>
+          route.fulfill({
+            status: 200,
+            headers: { 'Content-Type': 'text/html; charset=utf-8' },
+            body: `<p>Scores</p><script>
+              addEventListener('load', function () {
+                var end = Date.now() + 3000;
+                while (Date.now() < end) {}
+                document.body.setAttribute('data-done', '');
+              });
+            </script>`,
+          }),
+        );
+      },
+    });
+    const { page } = app;
+    await page.getByRole('tab', { name: 'Live Scores' }).click();
+    const handle = await page.getByTestId('live-scores-web-view').elementHandle();
+    await (await handle!.contentFrame())!.waitForSelector('body[data-done]', { state: 'attached' });
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    expect(Math.max(0, ...tasks)).toBeLessThan(200);
+  });
+});
