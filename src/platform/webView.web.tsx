@@ -31,7 +31,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   },
   ref,
 ) {
-  const [src] = useState(() => (framedFrom(url, window.location.origin) ? url : undefined));
+  // The address the view was made with, checked once it is mounted (render reads no window).
+  const [address] = useState(url);
+  const [src, setSrc] = useState<string | undefined>(undefined);
   const handlers = useRef({ onPageStarted, onProgress, onPageFinished });
   handlers.current = { onPageStarted, onProgress, onPageFinished };
 
@@ -41,16 +43,17 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const disposed = useRef(false);
   useEffect(() => {
     disposed.current = false;
-    if (src === undefined) {
-      reportUncaught(new Error(`Not framed (the app's own origin, or no web address): ${url}`));
-    } else {
-      handlers.current.onPageStarted?.(src);
+    if (framedFrom(address, window.location.origin)) {
+      setSrc(address);
+      handlers.current.onPageStarted?.(address);
       handlers.current.onProgress?.(0);
+    } else {
+      reportUncaught(new Error(`Not framed (the app's own origin, or no web address): ${address}`));
     }
     return () => {
       disposed.current = true;
     };
-  }, [src, url]);
+  }, [address]);
 
   // Each page that loads in the frame ends with a load event; where it is (a link followed
   // inside it) is the page's to know, not the app's.
