@@ -139,6 +139,10 @@ export async function clickInFrame(
 ) {
   const element = frame.locator(selector).first();
   await element.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  // The page has drawn itself where it now is: a click takes what the user sees.
+  await frame.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const inner = await element.evaluate((node) => {
     const box = node.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
