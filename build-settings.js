@@ -7,6 +7,7 @@
 const { createHash } = require('node:crypto');
 const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
+const defaults = require('./src/defaults.json');
 
 const root = __dirname;
 
@@ -166,6 +167,14 @@ const forms = {
     test: origin,
     form: 'an origin such as http://127.0.0.1:8080 (no path)',
   },
+  EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: {
+    test: origin,
+    form: 'an origin such as http://127.0.0.1:8079 (no path)',
+  },
+  WEB_APP_ORIGIN: {
+    test: origin,
+    form: 'an origin such as https://example.com (no path)',
+  },
   APPLE_TEAM_ID: { test: /^[A-Z0-9]{10}$/, form: '10 capital letters and digits' },
   STORE_PRIVACY_POLICY_URL: {
     test: (value) => address(value, ['https:']),
@@ -196,6 +205,7 @@ function settingProblems(env) {
     const shown = secret ? `${name} (${value.length} characters)` : `${name}=${value}`;
     problems.push(`${shown}: expected ${form}`);
   }
+  problems.push(...sharedOrigins(env));
   return problems;
 }
 
@@ -242,6 +252,33 @@ function missingForStore(env) {
 }
 
 /**
+ * An embedded page never shares the web app's origin, or it could script the app: the live-scores
+ * page (or the local stack's pages) against where the web build is served (or the local stack's
+ * site). Only values given are compared; the frame refuses such a page at run time as well.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function sharedOrigins(env) {
+  /** @param {string | undefined} value */
+  const originOf = (value) => {
+    try {
+      return value?.trim() ? new URL(value.trim()).origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const appName = env.WEB_APP_ORIGIN?.trim() ? 'WEB_APP_ORIGIN' : 'EXPO_PUBLIC_LOCAL_SITE_ORIGIN';
+  const app = originOf(env[appName]);
+  const embedded = ['EXPO_PUBLIC_LIVE_SCORES_URL', 'EXPO_PUBLIC_LOCAL_PAGES_ORIGIN'];
+  return embedded
+    .filter((name) => app !== undefined && originOf(env[name]) === app)
+    .map(
+      (name) =>
+        `${name}=${env[name]?.trim()}: an embedded page must not share the web app's origin (${appName}=${app})`,
+    );
+}
+
+/**
  * Stops with one line per bad setting. Thrown where a build tool reads its configuration; the
  * tool shows the message.
  * @param {Record<string, string | undefined>} env
@@ -271,12 +308,19 @@ function stackFollowingSettings(env) {
   const found = {};
   const site = env.STACK_SITE_PORT?.trim() ?? '';
   const database = env.STACK_DATABASE_PORT?.trim() ?? '';
-  const wanted = localAddresses(Number(site), Number(database));
+  // The second origin is beside the site's port unless it has one of its own, as the stack has it.
+  const other =
+    env.STACK_OTHER_ORIGIN_PORT?.trim() ||
+    (port(site) ? String(Number(site) + defaults.localOtherOriginOffset) : '');
+  const wanted = localAddresses(Number(site), Number(database), Number(other));
   if (!env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN?.trim() && port(site)) {
     found.EXPO_PUBLIC_LOCAL_SITE_ORIGIN = wanted.EXPO_PUBLIC_LOCAL_SITE_ORIGIN;
   }
   if (!env.EXPO_PUBLIC_LOCAL_DATABASE_HOST?.trim() && port(database)) {
     found.EXPO_PUBLIC_LOCAL_DATABASE_HOST = wanted.EXPO_PUBLIC_LOCAL_DATABASE_HOST;
+  }
+  if (!env.EXPO_PUBLIC_LOCAL_PAGES_ORIGIN?.trim() && port(other)) {
+    found.EXPO_PUBLIC_LOCAL_PAGES_ORIGIN = wanted.EXPO_PUBLIC_LOCAL_PAGES_ORIGIN;
   }
   return found;
 }
@@ -285,11 +329,13 @@ function stackFollowingSettings(env) {
  * The app's settings for a local stack on these loopback ports.
  * @param {number} sitePort
  * @param {number} databasePort
+ * @param {number} otherOriginPort
  */
-function localAddresses(sitePort, databasePort) {
+function localAddresses(sitePort, databasePort, otherOriginPort) {
   return {
-    EXPO_PUBLIC_LOCAL_DATABASE_HOST: `127.0.0.1:${databasePort}`,
-    EXPO_PUBLIC_LOCAL_SITE_ORIGIN: `http://127.0.0.1:${sitePort}`,
+    EXPO_PUBLIC_LOCAL_DATABASE_HOST: `${defaults.localHost}:${databasePort}`,
+    EXPO_PUBLIC_LOCAL_SITE_ORIGIN: `http://${defaults.localHost}:${sitePort}`,
+    EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: `http://${defaults.localHost}:${otherOriginPort}`,
   };
 }
 

@@ -43,6 +43,8 @@ const good: Record<string, string> = {
   EXPO_PUBLIC_DATABASE_IDLE_SECONDS: '45',
   EXPO_PUBLIC_LOCAL_DATABASE_HOST: '10.0.2.2:9000',
   EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://10.0.2.2:8080',
+  EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: 'http://10.0.2.2:8079',
+  WEB_APP_ORIGIN: 'https://app.example.com',
   APPLE_TEAM_ID: 'AB12CD34EF',
   EAS_PROJECT_ID: '0f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0',
   EAS_OWNER: 'predictions-team',
@@ -159,6 +161,36 @@ describe('the forms of the build-time settings', () => {
     );
   });
 
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'a live-scores page of the web app’s origin',
+      { EXPO_PUBLIC_LIVE_SCORES_URL: 'https://app.example.com/livescores/' },
+      ['EXPO_PUBLIC_LIVE_SCORES_URL'],
+    ],
+    [
+      'a live-scores page of the local site, where no web app origin is given',
+      {
+        WEB_APP_ORIGIN: '',
+        EXPO_PUBLIC_LIVE_SCORES_URL: 'http://10.0.2.2:8080/livescores/',
+        EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: 'http://10.0.2.2:8080',
+      },
+      ['EXPO_PUBLIC_LIVE_SCORES_URL', 'EXPO_PUBLIC_LOCAL_PAGES_ORIGIN'],
+    ],
+  ])('refuse %s', (_, change, names) => {
+    const lines = settingProblems({ ...good, ...change });
+    expect(lines.map((line) => line.split('=')[0])).toEqual(names);
+    for (const line of lines) expect(line).toContain("must not share the web app's origin");
+  });
+
+  it('take embedded pages of another port, host or scheme than the web app’s', () => {
+    for (const live of [
+      'https://app.example.com:8443/',
+      'https://scores.app.example.com/',
+      'http://app.example.com/',
+    ])
+      expect(settingProblems({ ...good, EXPO_PUBLIC_LIVE_SCORES_URL: live })).toEqual([]);
+  });
+
   it('cover every setting .env.example names for the build', () => {
     const names = [...readFileSync(path.join(root, '.env.example'), 'utf8').matchAll(/^(\w+)=/gm)]
       .map((match) => match[1]!)
@@ -258,6 +290,15 @@ describe('the stack a development server follows', () => {
       {
         EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380',
         EXPO_PUBLIC_LOCAL_DATABASE_HOST: '127.0.0.1:9300',
+        EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: 'http://127.0.0.1:8379',
+      },
+    ],
+    [
+      "the second origin's own port",
+      { STACK_SITE_PORT: '8380', STACK_OTHER_ORIGIN_PORT: '8500' },
+      {
+        EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380',
+        EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: 'http://127.0.0.1:8500',
       },
     ],
     [
@@ -267,7 +308,10 @@ describe('the stack a development server follows', () => {
         STACK_DATABASE_PORT: '9300',
         EXPO_PUBLIC_LOCAL_DATABASE_HOST: '10.0.2.2:9300',
       },
-      { EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380' },
+      {
+        EXPO_PUBLIC_LOCAL_SITE_ORIGIN: 'http://127.0.0.1:8380',
+        EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: 'http://127.0.0.1:8379',
+      },
     ],
     ['no port of a value that is none (the stack names it)', { STACK_DATABASE_PORT: '9x' }, {}],
   ])('%s', (_, env, expected) => {

@@ -2,7 +2,7 @@
 // The pages inside the embedded frames belong to other sites and are not checked, only the frames.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { eventually, launchBrowser, openApp } from './browser';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -135,9 +135,10 @@ describe('accessibility', () => {
       );
     await expect(focused()).resolves.toBe('Close');
     await page.keyboard.press('Tab');
-    await expect(focused()).resolves.toBe('Match statistics');
+    // The page runs in a process of its own: focus reaches its frame a moment later.
+    await eventually(async () => expect(await focused()).toBe('Match statistics'));
     await page.keyboard.press('Shift+Tab');
-    await expect(focused()).resolves.toBe('Close');
+    await eventually(async () => expect(await focused()).toBe('Close'));
   });
 
   it('the Live Scores tab', async () => {

@@ -1,5 +1,5 @@
 // The browser tests' ways with the app's page, in Chromium (scripts/chromium.ts).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser as launchChromium } from '../scripts/chromium';
 import { hydrationFailure } from '../src/platform/webStart';
 import { controlHeader } from '../stack/site';
@@ -48,6 +48,8 @@ export async function openApp(
     url?: string;
     /** Paths of the app's origin that lead elsewhere for this page, from its start. */
     redirects?: [from: string, to: string][];
+    /** Runs before the app is opened: routes the page's requests, for one. */
+    beforeOpen?: (page: Page) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -61,6 +63,7 @@ export async function openApp(
   const errors: Error[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(error));
+  await options.beforeOpen?.(page);
   await page.goto(url);
   await hydrated(page);
   return { page, tag, console: lines, errors };
@@ -155,4 +158,39 @@ export function dialogsOf(page: Page): string[] {
     void dialog.dismiss();
   });
   return dialogs;
+}
+
+/**
+ * Clicks the first element matching `selector` in an embedded page with the mouse, at its middle
+ * as the user sees it. Playwright's own click cannot place an element of a frame that Chromium
+ * runs in a process of its own (a sandboxed frame without its own origin), so the point is
+ * taken from the frame's box and the element's box inside it.
+ */
+export async function clickInFrame(
+  page: Page,
+  frame: Frame,
+  selector: string,
+  button: 'left' | 'middle' | 'right' = 'left',
+) {
+  const element = frame.locator(selector).first();
+  await element.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  // The page has drawn itself where it now is: a click takes what the user sees.
+  await frame.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const inner = await element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+  // Where the frame rests: a sheet slides in, and the point must not move under the click.
+  const frameElement = await frame.frameElement();
+  let outer = await frameElement.boundingBox();
+  for (let turn = 0; turn < 100; turn++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const now = await frameElement.boundingBox();
+    if (now && outer && now.x === outer.x && now.y === outer.y) break;
+    outer = now;
+  }
+  if (!outer) throw new Error('the frame is not shown');
+  await page.mouse.click(outer.x + inner.x, outer.y + inner.y, { button });
 }

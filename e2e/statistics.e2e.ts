@@ -3,18 +3,20 @@ import { cleanupSelectors } from '../src/webScripts';
 import { slug } from '../stack/pages/search';
 import {
   eventually,
+  clickInFrame,
   launchBrowser,
   openApp,
   stackControl,
-  otherOriginRequests,
+  stackRequests,
   type AppPage,
   dialogsOf,
 } from './browser';
 import { appUrl, otherOrigin } from './env';
 import { seed } from './seed';
 
-// The page the first card's statistics link opens.
+// The page the first card's statistics link opens, on the pages' own origin.
 const firstMatch = `/statistics/match/${slug(seed.page_01![0]!.title!)}`;
+const firstMatchUrl = `${otherOrigin}${firstMatch}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +48,7 @@ const setSearchMode = (app: AppPage, mode: string) =>
   stackControl(`/__stack/search-mode?tag=${app.tag}&mode=${mode}`);
 
 describe('the statistics sheet', () => {
-  it('opens over the tab bar and is cleaned one second after each page loads', async () => {
+  it('opens over the tab bar; each page is cleaned a second after it loads, on its own origin', async () => {
     const app = await openApp(browser, { width: 412, height: 800 });
     const { page } = app;
     await page.getByTestId('prediction-card').first().waitFor();
@@ -69,16 +71,16 @@ describe('the statistics sheet', () => {
 
     const frame = await sheetFrame(page);
     await frame.waitForSelector('#team-link');
+    expect(frame.url()).toBe(firstMatchUrl);
     await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
     await expect(frame.locator('.stats').count()).resolves.toBe(1);
+    expect(app.console).toContain(`Page started loading: ${firstMatchUrl}`);
 
     // A link inside the sheet loads another page, which is cleaned in turn.
-    await frame.locator('#team-link').click();
+    await clickInFrame(page, frame, '#team-link');
     await frame.waitForSelector('#team-page');
     expect((await present(frame)).length).toBeGreaterThan(0);
     await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
-    expect(app.console.some((line) => line.startsWith('Page started loading: '))).toBe(true);
-    expect(app.console).toContain(`Page started loading: ${frame.url()}`);
 
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Match Statics').count()).resolves.toBe(0);
@@ -119,18 +121,28 @@ describe('the statistics sheet', () => {
     await eventually(async () => expect(await page.getByText('Match Statics').count()).toBe(0));
   });
 
-  it('writes the start of a page that a link opened while the first one was still loading', async () => {
+  it('shows a page that never finishes loading, and its links work inside the sheet', async () => {
     const app = await openApp(browser, {
-      redirects: [[firstMatch, `${appUrl}${firstMatch.slice(1)}?unfinished`]],
+      beforeOpen: (page) =>
+        page.route(firstMatchUrl, (route) =>
+          route.continue({ url: `${firstMatchUrl}?unfinished` }),
+        ),
     });
     await app.page.getByTestId('prediction-card').first().waitFor();
     await openStatistics(app.page);
     const frame = await sheetFrame(app.page);
     await frame.waitForSelector('#team-link');
     await expect(frame.evaluate(() => document.readyState)).resolves.toBe('loading');
-    await frame.locator('#team-link').click();
-    await frame.waitForSelector('#team-page');
-    await eventually(() => expect(app.console).toContain(`Page started loading: ${frame.url()}`));
+    // A page still loading may take a moment to heed a click: the user clicks again.
+    await eventually(async () => {
+      if ((await frame.locator('#team-page').count()) > 0) return;
+      if ((await frame.locator('#team-link').count()) > 0) {
+        await clickInFrame(app.page, frame, '#team-link');
+      }
+      await frame.waitForSelector('#team-page', { timeout: 2000 });
+    }, 20000);
+    expect(frame.url()).toMatch(`${otherOrigin}/statistics/team/`);
+    expect(app.errors).toEqual([]);
   });
 
   it('closes within the second without an error', async () => {
@@ -164,35 +176,76 @@ describe('the statistics sheet', () => {
   );
 });
 
-describe('a statistics page of another origin', () => {
-  it('cannot take the app over; it shows uncleaned, and its own links work inside the sheet', async () => {
-    const app = await openApp(browser, {
-      redirects: [[firstMatch, `${otherOrigin}${firstMatch}`]],
-    });
+/** Every request any page made to `origin` for a path under /escaped/. */
+async function escapes(origin: string): Promise<string[]> {
+  const all = (await (await stackControl('/__stack/requests', origin)).json()) as string[];
+  return all.filter((path) => path.startsWith('/escaped/'));
+}
+
+describe('the statistics page, a site that tries to take the app over', () => {
+  it('cannot; it is cleaned on its own origin, and its own links work inside the sheet', async () => {
+    const app = await openApp(browser);
     const { page } = app;
     const dialogs = dialogsOf(page);
     const before = page.url();
     await page.getByTestId('prediction-card').first().waitFor();
     await openStatistics(page);
     const frame = await sheetFrame(page);
-    // On load it has tried a window, an alert and the app's address.
+    // On load it has tried a window, an alert, the app's page and the app's address.
     await frame.waitForSelector('html[data-attempts]', { state: 'attached' });
-    for (const link of ['#to-top', '#to-new-window']) await frame.locator(link).click();
-    await page.waitForTimeout(1500); // past the clean-up, which cannot reach this page
+    expect(JSON.parse((await frame.locator('html').getAttribute('data-attempts'))!)).toMatchObject({
+      'window.open': 'false',
+      'parent.document': 'threw SecurityError',
+      frameElement: 'none',
+    });
+    for (const link of ['#to-top', '#to-new-window']) await clickInFrame(page, frame, link);
+    await eventually(async () => expect(await present(frame)).toEqual([]), 5000);
 
     expect(page.url()).toBe(before);
     expect(page.context().pages()).toHaveLength(1);
     expect(dialogs).toEqual([]);
+    await expect(page.locator('body[data-taken-over]').count()).resolves.toBe(0);
     await expect(page.getByText('Match Statics').isVisible()).resolves.toBe(true);
-    expect(frame.url()).toBe(`${otherOrigin}${firstMatch}`);
-    expect(await present(frame)).toEqual([...cleanupSelectors]);
 
-    await frame.locator('#team-link').click();
+    await clickInFrame(page, frame, '#team-link');
     await frame.waitForSelector('#team-page');
     expect(page.url()).toBe(before);
-    expect(
-      (await otherOriginRequests(app.tag)).filter((path) => path.startsWith('/escaped/')),
-    ).toEqual([]);
+    expect(await escapes(otherOrigin)).toEqual([]);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a statistics page of the app’s own origin', () => {
+  it('is not framed: it is never asked for, and can do nothing to the app', async () => {
+    const hostile = `${appUrl}statistics/match/hostile`;
+    const app = await openApp(browser, {
+      beforeOpen: (page) =>
+        page.route('**/customsearch/v1?**', (route) =>
+          route.fulfill({
+            status: 200,
+            headers: { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
+            body: JSON.stringify({ items: [{ link: hostile }] }),
+          }),
+        ),
+    });
+    const { page } = app;
+    const dialogs = dialogsOf(page);
+    const before = page.url();
+    await page.getByTestId('prediction-card').first().waitFor();
+    await openStatistics(page);
+    await eventually(() =>
+      expect(app.errors.map((error) => error.message)).toContain(
+        `Not framed (the app's own origin, or no web address): ${hostile}`,
+      ),
+    );
+    const handle = await page.getByTestId('statistics-web-view').last().elementHandle();
+    await expect(handle!.getAttribute('src')).resolves.toBeNull();
+    await page.waitForTimeout(500);
+    expect((await stackRequests(app.tag)).filter((path) => path.includes('hostile'))).toEqual([]);
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByText('Match Statics').count()).resolves.toBe(0);
   });
 });

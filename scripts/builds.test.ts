@@ -99,11 +99,12 @@ describe('builds with other settings', () => {
       );
       // Only the addresses, so a failure shows what leaked rather than the whole bundle.
       const addresses = rounds.flat().map((each) => found(each.webDir, /127\.0\.0\.1:81\d\d/g));
+      // The second origin beside the site (the embedded pages), the site, the database.
       expect(addresses).toEqual([
-        ['127.0.0.1:8111', '127.0.0.1:8113'],
-        ['127.0.0.1:8121', '127.0.0.1:8123'],
-        ['127.0.0.1:8121', '127.0.0.1:8123'],
-        ['127.0.0.1:8111', '127.0.0.1:8113'],
+        ['127.0.0.1:8110', '127.0.0.1:8111', '127.0.0.1:8113'],
+        ['127.0.0.1:8120', '127.0.0.1:8121', '127.0.0.1:8123'],
+        ['127.0.0.1:8120', '127.0.0.1:8121', '127.0.0.1:8123'],
+        ['127.0.0.1:8110', '127.0.0.1:8111', '127.0.0.1:8113'],
       ]);
     },
     300_000,

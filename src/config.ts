@@ -22,6 +22,11 @@ const localSiteOrigin = setting(
   process.env.EXPO_PUBLIC_LOCAL_SITE_ORIGIN,
   `http://${defaults.localHost}:${defaults.localSitePort}`,
 );
+// The embedded pages never share the app's origin: the stack serves them on a second one.
+const localPagesOrigin = setting(
+  process.env.EXPO_PUBLIC_LOCAL_PAGES_ORIGIN,
+  `http://${defaults.localHost}:${defaults.localSitePort + defaults.localOtherOriginOffset}`,
+);
 
 export interface CloudOptions {
   apiKey: string;
@@ -90,7 +95,11 @@ export const config = {
     engineId: setting(process.env.EXPO_PUBLIC_SEARCH_ENGINE_ID, 'localsearchengine'),
     apiKey: setting(process.env.EXPO_PUBLIC_SEARCH_API_KEY, 'local-search-api-key'),
   },
-  liveScoresUrl: setting(process.env.EXPO_PUBLIC_LIVE_SCORES_URL, `${localSiteOrigin}/livescores/`),
+  /** Never of the web app's own origin: the web build would not frame it. */
+  liveScoresUrl: setting(
+    process.env.EXPO_PUBLIC_LIVE_SCORES_URL,
+    `${localPagesOrigin}/livescores/`,
+  ),
   /** The app's store identifier: its bundle identifier in reverse-domain form. */
   storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, iosBundleId),
   /** The App Store addresses an app by its numeric Apple ID, not by its bundle identifier. */

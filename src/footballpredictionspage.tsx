@@ -35,7 +35,7 @@ import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
 import { takeTapBeforeStart, textTypedBeforeStart } from './platform/beforeStart';
 import type { _FootballPredictionsPageState } from './predictions/pageState';
-import { PageRequests, type PagingController } from './predictions/paging';
+import { PageRequests } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
@@ -100,7 +100,7 @@ export function FootballPredictionsPage() {
         searchText !== '' ? (
           <SearchResults state={state} />
         ) : (
-          <PagedList paging={state.paging} searching={searching} />
+          <PagedList state={state} searching={searching} />
         )
       }
     />
@@ -233,16 +233,22 @@ function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
  * has reached its end.
  */
 function PagedList({
-  paging,
+  state,
   searching,
 }: {
-  paging: PagingController;
+  state: _FootballPredictionsPageState;
   /**
    * Whether a search has taken the list's place: text typed before the app was up is searched
    * in the commit that first shows the list, and the list, about to go, asks for nothing.
    */
   searching: () => boolean;
 }) {
+  const paging = state.paging;
+  const pageCount = useSyncExternalStore(
+    state.subscribe,
+    () => state.pageCount,
+    () => state.pageCount,
+  );
   const { records, nextPageNumber, pagesAppended } = useSyncExternalStore(
     paging.subscribe,
     paging.getSnapshot,
@@ -265,6 +271,9 @@ function PagedList({
   useEffect(() => {
     if (!searching()) requests.fill();
   }, [requests, pagesAppended, searching]);
+  useEffect(() => {
+    if (!searching()) requests.resume();
+  }, [requests, pageCount, searching]);
   useEffect(() => {
     const card = takeTapBeforeStart('card');
     // Read after hydration, never in a render: the first render must equal the page's markup.

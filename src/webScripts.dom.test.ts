@@ -34,16 +34,24 @@ describe('reductionScript', () => {
       '<div class="block-body"><a href="#goal" id="t">x</a><button id="b">b</button></div>',
     ],
     ['without a block', '<a href="#goal" id="t">x</a><button id="b">b</button>'],
-  ])('swallows every click %s', (_, html) => {
+  ])('swallows every click %s, of any button', (_, html) => {
     load(html);
     run(reductionScript);
     const seen: string[] = [];
-    document.getElementById('b')!.addEventListener('click', () => seen.push('button handler'));
-    document.body.addEventListener('click', () => seen.push('body handler'));
+    for (const type of ['click', 'auxclick']) {
+      document.getElementById('b')!.addEventListener(type, () => seen.push('button handler'));
+      document.body.addEventListener(type, () => seen.push('body handler'));
+    }
     for (const id of ['t', 'b']) {
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-      document.getElementById(id)!.dispatchEvent(click);
-      expect(click.defaultPrevented).toBe(true);
+      for (const [type, button] of [
+        ['click', 0],
+        ['auxclick', 1],
+        ['auxclick', 2],
+      ] as const) {
+        const click = new MouseEvent(type, { bubbles: true, cancelable: true, button });
+        document.getElementById(id)!.dispatchEvent(click);
+        expect(click.defaultPrevented).toBe(true);
+      }
     }
     expect(seen).toEqual([]);
     expect(window.location.hash).toBe('');

@@ -1,14 +1,19 @@
 // Scripts the app runs inside embedded pages. Plain ES5 so that any web view runs them; their
 // result is never read, and an element they look for and do not find is skipped.
 
-/** Live scores: keep only the score block, and make the page ignore every click. */
+/**
+ * Live scores: keep only the score block, and make the page ignore every click: the main button's
+ * and the others' (a middle click would open a link in a new tab).
+ */
 export const reductionScript = `(function () {
   var block = document.querySelector('.block-body');
   if (block) document.body.innerHTML = block.innerHTML;
-  document.addEventListener('click', function (event) {
+  var swallow = function (event) {
     event.stopPropagation();
     event.preventDefault();
-  }, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('auxclick', swallow, true);
 })();`;
 
 /** The statistics site's header and page furniture, as its layout names them. */

@@ -1,14 +1,16 @@
 // Starts the whole local stack: the database server loaded from a seed, the site origin with
-// the web build and the pages the app reads or embeds, and a second origin with the embedded
-// pages as another site serves them (a browser lets the app script only pages of its own).
+// the web build and the pages the app reads, and a second origin with the pages the app embeds,
+// as a proxy of the deployer's serves them (an embedded page never shares the app's origin). The
+// site origin serves the embedded pages too, as a hostile page of the app's own origin would be:
+// the app must never frame them.
 import { readFileSync } from 'node:fs';
 import { startDatabase, type DatabaseServer, type Json } from './database';
 import { newControlToken, startSite, type Route, type SiteServer } from './site';
 import { staticRoute } from './static';
-import { liveScoresRoute } from './pages/livescores';
-import { otherOriginRoutes, redirects } from './pages/otherOrigin';
+import { liveScoresPages } from './pages/livescores';
+import { otherOriginRoutes, redirects, takeoverAttempts } from './pages/otherOrigin';
 import { searchModes, searchRoute } from './pages/search';
-import { statisticsRoute } from './pages/statistics';
+import { statisticsPages } from './pages/statistics';
 import type { StackSettings } from './settings';
 import { websiteModes, websiteRoute } from './website';
 
@@ -26,9 +28,12 @@ export function loadSeed(file: string): Json {
   return JSON.parse(readFileSync(file, 'utf8')) as Json;
 }
 
-/** The routes of the site origin, in the order they are tried. */
+/**
+ * The routes of the site origin, in the order they are tried. The search's results lead to the
+ * embedded pages on the port of the second origin, when it is given.
+ */
 export function siteRoutes(
-  settings: Pick<StackSettings, 'webDir'>,
+  settings: Pick<StackSettings, 'webDir'> & Partial<Pick<StackSettings, 'otherOriginPort'>>,
   web: Route = staticRoute(settings.webDir),
 ): Route[] {
   const search = searchModes();
@@ -39,9 +44,9 @@ export function siteRoutes(
     redirect.control,
     redirect.route,
     website.control,
-    searchRoute(search.modeFor),
-    statisticsRoute,
-    liveScoresRoute,
+    searchRoute(search.modeFor, settings.otherOriginPort),
+    statisticsPages(takeoverAttempts),
+    liveScoresPages(takeoverAttempts),
     websiteRoute({}, website.modeFor),
     web,
   ];

@@ -52,7 +52,7 @@ export interface PortSetting {
  * other site ports never share it, and below it, since Metro's port (8081) and those it moves to
  * when that is taken lie just above the site's default.
  */
-export const otherOriginOffset = -1;
+export const otherOriginOffset = defaults.localOtherOriginOffset;
 const offsetText = `${otherOriginOffset < 0 ? '-' : '+'} ${Math.abs(otherOriginOffset)}`;
 
 export interface PortSettings {
@@ -304,5 +304,6 @@ export function appEnvironment(settings: StackSettings): Record<string, string> 
   return {
     EXPO_PUBLIC_LOCAL_DATABASE_HOST: `${settings.host}:${settings.databasePort}`,
     EXPO_PUBLIC_LOCAL_SITE_ORIGIN: `http://${settings.host}:${settings.sitePort}`,
+    EXPO_PUBLIC_LOCAL_PAGES_ORIGIN: `http://${settings.host}:${settings.otherOriginPort}`,
   };
 }

@@ -91,6 +91,9 @@ describe(`the ${Platform.OS} web view`, () => {
         allowFileAccess: false,
         mixedContentMode: 'never',
       });
+    } else {
+      // With a handler, the native side cancels a download's answer instead of letting it load.
+      expect(view.props.onFileDownload).toEqual(expect.any(Function));
     }
   });
 });

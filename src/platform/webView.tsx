@@ -1,5 +1,9 @@
 // The phone's embedded page. An outside page is untrusted: it may navigate inside the view as it
-// likes, but it reaches nothing beyond it — no other app, no file, no second window, no bridge.
+// likes, but it reaches nothing beyond it — no other app, no file, no second window, no bridge,
+// no download, no dialog. What the library's props cannot refuse, its native side does, patched
+// (patches/, applied at install): on Android non-web addresses are refused there without waiting
+// on JavaScript, downloads have no listener and dialogs are dismissed; on iOS dialogs are
+// dismissed. What stays open is in docs/behaviour.md.
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView, type WebViewNavigation } from 'react-native-webview';
@@ -14,6 +18,8 @@ export function loadsInView(url: string): boolean {
 // opens other apps. So every address passes the whitelist and the decision is ours alone.
 const everyOrigin = ['*'];
 const decide = (request: WebViewNavigation) => loadsInView(request.url);
+// On iOS a handler makes the view cancel every answer that would be a download; nothing is saved.
+const refuseDownload = () => {};
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   { url, backgroundColor, onPageStarted, onProgress, onPageFinished, testID },
@@ -32,6 +38,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       javaScriptEnabled
       originWhitelist={everyOrigin}
       onShouldStartLoadWithRequest={decide}
+      onFileDownload={refuseDownload}
       // A new window would be a browser outside the app (Android) or nothing (iOS): links meant
       // for one load in this view instead, through the same decision.
       setSupportMultipleWindows={false}

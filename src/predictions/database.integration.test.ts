@@ -4,10 +4,12 @@ import path from 'node:path';
 import type { Json } from '../../stack/database';
 import { startDatabase } from '../../stack/database';
 import { AppDatabase, countRetryDelays, readPageCount } from './database';
+import type { PageRead } from './records';
 import { readPage } from './databaseClient';
 import { fakeClock } from './fixtures/clock';
 import { settle, until } from './fixtures/deferred';
 import { localDatabase, type LocalDatabase } from './fixtures/firebase';
+import { moduleRetryDelays } from './lazyModule';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
@@ -137,11 +139,13 @@ describe('AppDatabase', () => {
       if (loader.failing) throw new TypeError('Failed to fetch dynamically imported module');
       return import('./databaseClient');
     };
-    // A clock never advanced: these share the file's firebase app, which one closing would close
-    // for all.
+    // A clock advanced only by the test (it never reaches the idle limit): these share the
+    // file's firebase app, which one closing would close for all.
+    const time = fakeClock();
     return {
       loader,
-      database: new AppDatabase(local.app, { idleLimit: 60_000, load, clock: fakeClock().clock }),
+      time,
+      database: new AppDatabase(local.app, { idleLimit: 60_000, load, clock: time.clock }),
     };
   }
 
@@ -158,12 +162,19 @@ describe('AppDatabase', () => {
     expect(loader.loads).toBe(1);
   });
 
-  it('fails a read whose client did not load, and loads it again for the next', async () => {
-    const { loader, database } = counted();
+  it('holds a read whose client did not load until it comes, asked for again after a pause', async () => {
+    const { loader, database, time } = counted();
     loader.failing = true;
-    expect(await database.readPage(1)).toEqual({ kind: 'failed' });
+    let read: PageRead | undefined;
+    void database.readPage(1).then((result) => (read = result));
+    await until(() => loader.loads === 1 && time.pending() > 0);
+    time.advance(moduleRetryDelays.first);
+    await until(() => loader.loads === 2 && time.pending() > 0);
     loader.failing = false;
-    expect(await database.readPage(1)).toEqual({ kind: 'page', records: seed.page_01 });
-    expect(loader.loads).toBe(2);
+    time.advance(2 * moduleRetryDelays.first);
+    await until(() => read !== undefined);
+    expect(read).toEqual({ kind: 'page', records: seed.page_01 });
+    expect(await database.readPage(2)).toEqual({ kind: 'page', records: seed.page_02 });
+    expect(loader.loads).toBe(3);
   });
 });

@@ -6,6 +6,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import { debugLog, reportUncaught } from '../platform/console';
 import { DatabaseConnection, type Clock } from './connection';
+import { onFirstUse } from './lazyModule';
 import type * as DatabaseClient from './databaseClient';
 import { platformGet, type HttpGet } from './http';
 import { pageNodeName, type PageRead } from './records';
@@ -105,7 +106,7 @@ export interface AppDatabaseOptions {
   /** How long the connection stays open with no read under way (the app's setting). */
   idleLimit: number;
   clock?: Clock;
-  /** Loads the client's module; a test hands in one that fails. */
+  /** Loads the client's module; a test hands in one that fails. `clock` times its retries. */
   load?: () => Promise<Client>;
 }
 
@@ -118,13 +119,14 @@ export class AppDatabase {
   readonly connection: DatabaseConnection;
   private opened: { client: Client; database: Database } | undefined;
   private opening: Promise<{ client: Client; database: Database }> | undefined;
-  private readonly load: () => Promise<Client>;
+  /** The client's module; a read waits for it while it fails to come (see lazyModule.ts). */
+  private readonly client: () => Promise<Client>;
 
   constructor(
     readonly app: FirebaseApp,
     { idleLimit, clock, load = loadClient }: AppDatabaseOptions,
   ) {
-    this.load = load;
+    this.client = onFirstUse(load, clock);
     // Before the first read there is no connection to switch: the client opens one with it.
     this.connection = new DatabaseConnection(
       {
@@ -151,13 +153,8 @@ export class AppDatabase {
   }
 
   private open() {
-    this.opening ??= this.load().then(
+    this.opening ??= this.client().then(
       (client) => (this.opened = { client, database: client.getDatabase(this.app) }),
-      (error: unknown) => {
-        // Loaded again with the next read (the network may be back).
-        this.opening = undefined;
-        throw error;
-      },
     );
     return this.opening;
   }

@@ -6,7 +6,7 @@ import { reportUncaught } from '../platform/console';
 import { findStatisticsLink } from '../statistics/lookup';
 import { within } from './fixtures/deadline';
 import { getWithin, type HttpAnswer } from './http';
-import { readWebsitePage, readWebsitePageCount } from './website';
+import { maxPageBytes, readWebsitePage, readWebsitePageCount } from './website';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
@@ -80,5 +80,45 @@ describe('a fetch that never settles and ignores its abort signal', () => {
       name: 'TimeoutError',
     });
     expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+  });
+});
+
+describe('a chunked answer past the size bound', () => {
+  // A listing page's head, then markup without end in 64 KiB chunks, sent as fast as the client
+  // reads them: no length announced, so only what has come can tell the size.
+  const chunk = Buffer.from('<div class="pt-cv-ifield">'.padEnd(64 << 10, 'x'));
+  let sent = 0;
+  let open = 0;
+  let flood: SiteServer;
+  beforeAll(async () => {
+    const route: Route = (_req, res) => {
+      open++;
+      sent = 0;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      const pump = () => {
+        while (!res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return;
+        }
+      };
+      res.on('drain', pump);
+      res.once('close', () => open--);
+      pump();
+      return true;
+    };
+    flood = await startSite({ port: 0, routes: [route] });
+  });
+  afterAll(() => flood.close());
+
+  it('is dropped once the bound has come, the connection given up with little more sent', async () => {
+    await expect(readWebsitePage(flood.origin, 1, getWithin(10_000))).resolves.toBeUndefined();
+    expect(jest.mocked(reportUncaught).mock.calls.map(([error]) => String(error))).toEqual([
+      expect.stringContaining(`more than ${maxPageBytes} bytes`),
+    ]);
+    await within(5, 'the connection given up', () => open === 0);
+    // The server could send only what the reader took and the sockets' buffers hold...
+    expect(sent).toBeGreaterThan(maxPageBytes);
+    // So the reader held no more than that: some 12 MB here, where a whole read takes all.
+    expect(sent).toBeLessThan(maxPageBytes + (16 << 20));
   });
 });

@@ -6,8 +6,58 @@
 export interface HttpAnswer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** The body as it arrives, where the platform streams it (browsers, Node); not on the phones. */
+  readonly body?: BodyStream | null;
   arrayBuffer(): Promise<ArrayBuffer>;
   text(): Promise<string>;
+}
+
+/** The little of a ReadableStream of bytes that a bounded read uses. */
+export interface BodyStream {
+  getReader(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+}
+
+/**
+ * The body's bytes, or undefined as soon as more than `bound` of them have come: the read stops
+ * there, whatever the headers announced (a chunked body, or a compressed one whose announced
+ * length is the compressed size), so no more than the bound is held. Where the platform hands
+ * the body over only whole (the phones' fetch), the bound is checked once it is in.
+ */
+export async function bodyWithin(
+  answer: Pick<HttpAnswer, 'headers' | 'body' | 'arrayBuffer'>,
+  bound: number,
+): Promise<Uint8Array | undefined> {
+  if (Number(answer.headers.get('content-length') ?? 0) > bound) return undefined;
+  const reader = answer.body?.getReader?.();
+  if (reader === undefined) {
+    const whole = new Uint8Array(await answer.arrayBuffer());
+    return whole.length > bound ? undefined : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    size += value.length;
+    if (size > bound) {
+      chunks.length = 0;
+      // Cancelling the stream gives the connection up too.
+      reader.cancel().catch(() => {});
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** A plain GET with no headers of its own. Rejects when no answer comes (network, CORS). */
@@ -60,9 +110,37 @@ export function getWithin(
       done();
       throw error;
     }
+    // The stream's reads are held to the deadline as the whole body is.
+    const body = answer.body;
+    const reader = body?.getReader?.bind(body);
     return {
       status: answer.status,
       headers: answer.headers,
+      body:
+        reader &&
+        ({
+          getReader: () => {
+            const inner = reader();
+            return {
+              read: () =>
+                bounded(inner.read()).then(
+                  (chunk) => {
+                    if (chunk.done) done();
+                    return chunk;
+                  },
+                  (error: unknown) => {
+                    done();
+                    throw error;
+                  },
+                ),
+              cancel: () => {
+                done();
+                controller.abort();
+                return inner.cancel();
+              },
+            };
+          },
+        } satisfies BodyStream),
       arrayBuffer: () => bounded(answer.arrayBuffer()).finally(done),
       text: () => bounded(answer.text()).finally(done),
     };

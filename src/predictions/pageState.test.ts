@@ -5,7 +5,7 @@ import { rowFilter } from './rowFilter';
 import { settle } from './fixtures/deferred';
 import { fakeReads } from './fixtures/fakeReads';
 import { fakeFrames } from './fixtures/frames';
-import { _FootballPredictionsPageState } from './pageState';
+import { _FootballPredictionsPageState, maxPageCount, searchReadsInFlight } from './pageState';
 
 jest.mock('../platform/console', () => ({ debugLog: jest.fn(), reportUncaught: jest.fn() }));
 
@@ -26,11 +26,17 @@ function setUpState() {
 beforeEach(() => jest.mocked(reportUncaught).mockClear());
 
 describe('_fetchPageCount', () => {
+  const both = ['count', 'website count'];
   it.each<[string, number | undefined, number | undefined, number, string[]]>([
     ['the root has children', 3, undefined, 3, ['count']],
     ['the root is empty: the website counts', 0, 7, 7, ['count', 'website count']],
     ['the root is empty and the website fails', 0, undefined, 0, ['count', 'website count']],
     ['the root read fails: the website is not asked', undefined, 7, 0, ['count']],
+    ['the website counts as many pages as the bound', 0, maxPageCount, maxPageCount, both],
+    ['the website counts past the bound: no count', 0, maxPageCount + 1, 0, both],
+    ['the website counts a million pages: no count', 0, 1_000_000, 0, both],
+    ['the root has as many children as the bound', maxPageCount, 7, maxPageCount, ['count']],
+    ['the root has more children than the bound: no count', maxPageCount + 1, 7, 0, ['count']],
   ])('%s', async (_, rootCount, websiteCount, pageCount, calls) => {
     const fake = setUpState();
     fake.count.resolve(rootCount);
@@ -309,6 +315,34 @@ describe('search', () => {
     await delivered(fake);
     expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
     expect(fake.calls).toEqual(['page 1', 'page 2', 'page 3']);
+  });
+
+  it('keeps a bounded number of reads under way, starting the next as each completes', async () => {
+    const fake = await withPageCount(searchReadsInFlight + 3);
+    const reads = () => fake.calls.filter((call) => call.startsWith('page')).length;
+    fake.state.onSearchTextChanged('a');
+    expect(reads()).toBe(searchReadsInFlight);
+    fake.page(5).resolve(page(arsenal));
+    fake.page(1).resolve({ kind: 'failed' });
+    await settle();
+    expect(fake.calls.slice(-2)).toEqual([
+      `page ${searchReadsInFlight + 1}`,
+      `page ${searchReadsInFlight + 2}`,
+    ]);
+    // A newer search takes the reads under way over; the older one starts no more.
+    fake.state.onSearchTextChanged('ars');
+    const afterNewer = reads();
+    fake.page(2).resolve({ kind: 'missing' });
+    await settle();
+    expect(reads()).toBe(afterNewer); // the newer one's next, 257, is still under way
+    fake.page(3).resolve({ kind: 'missing' });
+    await settle();
+    expect(fake.calls.slice(-1)).toEqual([`page ${searchReadsInFlight + 3}`]);
+    for (let n = 4; n <= searchReadsInFlight + 3; n++) fake.page(n).resolve(page(derby));
+    await delivered(fake);
+    const pagesRead = fake.calls.filter((call) => call.startsWith('page')).map((c) => c.slice(5));
+    expect(new Set(pagesRead).size).toBe(searchReadsInFlight + 3);
+    expect(titles(fake)).toEqual(['Arsenal - Chelsea']);
   });
 
   it('reads nothing with a page count of 0', async () => {

@@ -5,6 +5,7 @@ import { reportUncaught } from '../platform/console';
 import { readPageCount, type AppDatabase } from './database';
 import { FrameBatch, nextFrame, type RequestFrame } from './frameBatch';
 import { platformGet, type HttpGet } from './http';
+import { onFirstUse } from './lazyModule';
 import { PagingController } from './paging';
 import type { PageRead, PredictionRecord } from './records';
 import { rowFilter } from './rowFilter';
@@ -19,11 +20,6 @@ export interface PredictionReads {
   readWebsitePageCount(): Promise<number | undefined>;
 }
 
-// The website reader (a streaming HTML tokenizer and the walk over its tags) is only needed for
-// pages the database lacks: it is loaded on first use, which on the web keeps it out of the start
-// bundle.
-const websiteReader = () => import('./website');
-
 /**
  * The reads of the running app from its database and the predictions website. The page count is
  * a REST read and never uses the database client's connection.
@@ -33,6 +29,10 @@ export function predictionReads(
   siteOrigin: string,
   httpGet: HttpGet = platformGet,
 ): PredictionReads {
+  // The website reader (a streaming HTML tokenizer and the walk over its tags) is only needed for
+  // pages the database lacks: it is loaded on first use, which on the web keeps it out of the
+  // start bundle.
+  const websiteReader = onFirstUse(() => import('./website'));
   return {
     readPage: (pageNumber) => database.readPage(pageNumber),
     readPageCount: (signal) => readPageCount(database, httpGet, signal),
@@ -42,6 +42,20 @@ export function predictionReads(
       (await websiteReader()).readWebsitePageCount(siteOrigin, httpGet),
   };
 }
+
+/**
+ * The most pages a count is believed to hold. A real listing has a few hundred pages at most; a
+ * count past this one (a garbled pagination, a hostile site) is no count, and is taken as a
+ * failed read: the list then ends at the first page that neither source has a record of, and a
+ * search reads nothing, instead of asking for a million pages.
+ */
+export const maxPageCount = 10_000;
+
+/**
+ * The most page reads one search keeps under way; the next starts as one completes. Above any
+ * real page count, so a search still reads every page at once.
+ */
+export const searchReadsInFlight = 256;
 
 export interface PageStateSnapshot {
   /** 0 until `_fetchPageCount` has settled it. */
@@ -126,7 +140,8 @@ export class _FootballPredictionsPageState {
   }
 
   /**
-   * Reads every page node from 1 to the page count of this moment, all at once, and appends each
+   * Reads every page node from 1 to the page count of this moment, all at once (up to
+   * `searchReadsInFlight` under way), and appends each
    * page's records that pass the row filter in the order the reads complete; the pages that
    * complete within one frame are appended together at that frame. Only the database is read.
    * A page read that an earlier search started a moment ago is taken over rather than repeated:
@@ -139,12 +154,25 @@ export class _FootballPredictionsPageState {
     this.update({ searchResults: [] });
     // The text cannot change under a running search: a change starts a newer one or ends it.
     const passes = rowFilter(this.searchText);
-    for (let pageNumber = 1; pageNumber <= this.pageCount; pageNumber++) {
-      this.searchReads.read(pageNumber).then((read) => {
-        if (this.runningSearch !== run || this.disposed || read.kind !== 'page') return;
-        this.searchFinds.add(read.records.filter(passes));
-      }, reportUncaught);
-    }
+    const last = this.pageCount;
+    let next = 1;
+    const current = () => this.runningSearch === run && !this.disposed;
+    // Each read that completes starts the next one; a search that is no longer current starts none.
+    const readNext = (): void => {
+      if (!current() || next > last) return;
+      this.searchReads.read(next++).then(
+        (read) => {
+          if (!current()) return;
+          if (read.kind === 'page') this.searchFinds.add(read.records.filter(passes));
+          readNext();
+        },
+        (error: unknown) => {
+          reportUncaught(error);
+          readNext();
+        },
+      );
+    };
+    for (let started = 0; started < searchReadsInFlight && next <= last; started++) readNext();
   }
 
   /** Settles the page count: the root's children, else the website's count; a failure leaves 0. */
@@ -173,6 +201,10 @@ export class _FootballPredictionsPageState {
 
   /** A text searched before the count was known (typed before the app was up) is searched now. */
   private countKnown(count: number): void {
+    if (count > maxPageCount) {
+      reportUncaught(new Error(`A page count of ${count} is past any real listing's`));
+      return;
+    }
     const searchedNothing = this.searchText !== '' && this.pageCount === 0;
     this.update({ pageCount: count });
     if (searchedNothing && !this.disposed) this.search();

@@ -1,4 +1,4 @@
-import { PageRequests, PagingController } from './paging';
+import { maxEmptyPagesInARow, PageRequests, PagingController } from './paging';
 
 const page = (title: string) => [{ league: 'L', title }];
 
@@ -196,6 +196,37 @@ describe('PageRequests', () => {
     requests.scrolled(true);
     requests.scrolled(true);
     expect(asked).toEqual([2, 3, 4, 5]);
+  });
+
+  it.each<[string, number, (requests: PageRequests) => void]>([
+    ['with cards, until the user scrolls near the end again', 5, (r) => r.scrolled(true)],
+    ['with cards, until the page count changes', 5, (r) => r.resume()],
+    ['with no card, until the page count changes', 0, (r) => r.resume()],
+  ])('stops asking by itself after empty pages in a row: %s', (_, firstRows, again) => {
+    const { paging, asked, requests, append } = shownList();
+    const appended = () => paging.getSnapshot().pagesAppended;
+    // A site past its end: each page asked for comes empty, the user resting at the list's end.
+    const answerEmpty = () => {
+      for (let turn = 0; turn < 50 && (asked.at(-1) ?? 0) > appended(); turn++) {
+        append(asked.at(-1)!, 0);
+        requests.fill();
+      }
+    };
+    append(1, firstRows);
+    if (firstRows > 0) requests.cardBuilt(firstRows - 3);
+    requests.scrolled(true);
+    requests.fill();
+    answerEmpty();
+    const emptyPages = () => appended() - (firstRows > 0 ? 1 : 0);
+    expect(emptyPages()).toBe(maxEmptyPagesInARow);
+    expect(asked.at(-1)).toBe(appended());
+    requests.fill();
+    if (firstRows > 0) requests.cardBuilt(firstRows - 3); // redrawn by the empty appends
+    expect(asked.at(-1)).toBe(appended());
+    again(requests);
+    expect(asked.at(-1)).toBe(appended() + 1);
+    answerEmpty(); // and a run counts anew from there
+    expect(emptyPages()).toBe(2 * maxEmptyPagesInARow);
   });
 
   it('asks nothing after a failed load until a new list is shown, nor after the last page', () => {

@@ -21,6 +21,9 @@ export interface PageLoad {
 }
 
 type Listener = () => void;
+
+/** Empty pages in a row after which the list stops asking by itself (see PageRequests). */
+export const maxEmptyPagesInARow = 3;
 type PageRequestListener = (pageNumber: number) => void;
 
 export class PagingController {
@@ -102,11 +105,15 @@ export class PagingController {
  * max(0, n - 3) comes into view, or when the user scrolls with its end near. After an append that
  * added no rows the end is where it was: when it was in reach (that card in view, or a scroll
  * near the end), the next page is asked for at once, since no scroll or new card will come to ask
- * for it. It asks at most once after each append, so a run of empty pages costs one request per
- * page, and the page count or the last-page rule ends it. A list shown anew makes a new one, which
- * starts with nothing asked.
+ * for it. It asks at most once after each append, and after `maxEmptyPagesInARow` empty pages in a
+ * row it asks no more by itself: a site that serves empty pages past its end would otherwise be
+ * asked for page after page with no user action. A scroll near the end, or a new page count
+ * (`resume`), asks again. A list shown anew makes a new one, which starts with nothing asked.
  */
 export class PageRequests {
+  /** Empty pages appended in a row, as last seen by `fill`. */
+  private emptyInARow = 0;
+  private seen = { pages: 0, rows: 0 };
   /** `pagesAppended` when it last asked. */
   private askedAfter: number | undefined;
   /** The number of records when the card at the trigger position was first built. */
@@ -127,8 +134,13 @@ export class PageRequests {
    * trigger position: when the card now at it is already in view, that counts as it coming in.
    */
   fill(): void {
-    const { records, nextPageNumber } = this.paging.getSnapshot();
-    if (nextPageNumber === undefined) return;
+    const { records, nextPageNumber, pagesAppended } = this.paging.getSnapshot();
+    if (pagesAppended > this.seen.pages) {
+      const added = records.length > this.seen.rows;
+      this.emptyInARow = added ? 0 : this.emptyInARow + pagesAppended - this.seen.pages;
+      this.seen = { pages: pagesAppended, rows: records.length };
+    }
+    if (nextPageNumber === undefined || this.emptyInARow >= maxEmptyPagesInARow) return;
     if (records.length === 0 || this.reachAtRows === records.length) this.ask(nextPageNumber);
     for (const index of this.shown) this.cardBuilt(index);
   }
@@ -137,6 +149,12 @@ export class PageRequests {
   cardsShown(indices: readonly number[]): void {
     this.shown = indices;
     for (const index of indices) this.cardBuilt(index);
+  }
+
+  /** The page count changed: a run of empty pages may have been short of the end. */
+  resume(): void {
+    this.emptyInARow = 0;
+    this.fill();
   }
 
   /**
@@ -155,7 +173,10 @@ export class PageRequests {
   scrolled(nearEnd: boolean): void {
     const { records, nextPageNumber } = this.paging.getSnapshot();
     this.reachAtRows = nearEnd ? records.length : undefined;
-    if (nearEnd && records.length > 0 && nextPageNumber !== undefined) this.ask(nextPageNumber);
+    if (nearEnd && records.length > 0 && nextPageNumber !== undefined) {
+      this.emptyInARow = 0;
+      this.ask(nextPageNumber);
+    }
   }
 
   private ask(pageNumber: number, when: (run: () => void) => void = (run) => run()): void {

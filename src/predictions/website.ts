@@ -4,7 +4,7 @@
 import { Parser, type Handler } from 'htmlparser2';
 import { debugLog, reportUncaught } from '../platform/console';
 import { decodeBody } from './decode';
-import { platformGet, type HttpGet } from './http';
+import { bodyWithin, platformGet, type HttpGet } from './http';
 import type { PredictionRecord } from './records';
 
 export const listingPath = '/football-predictions-for-today/';
@@ -31,8 +31,8 @@ export function listingAddress(origin: string, pageNumber?: number): string {
 
 /**
  * A listing page is some 150 KB, or a few MB with its logos inlined as data: images: its bound
- * is its own, past the one of other answers (http.ts). A body past it is no listing page, and is
- * not parsed.
+ * is its own, past the one of other answers (http.ts). A body past it is no listing page: its
+ * read stops at the bound and nothing of it is parsed.
  */
 export const maxPageBytes = 8 << 20;
 
@@ -398,11 +398,9 @@ async function getPage(address: string, httpGet: HttpGet): Promise<string | unde
       debugLog(`${address} answered ${answer.status}`);
       return undefined;
     }
-    const announced = Number(answer.headers.get('content-length') ?? 0);
-    if (announced > maxPageBytes) throw new GarbledPageError(`${address} sends ${announced} bytes`);
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    if (bytes.length > maxPageBytes)
-      throw new GarbledPageError(`${address} sent ${bytes.length} bytes`);
+    const bytes = await bodyWithin(answer, maxPageBytes);
+    if (bytes === undefined)
+      throw new GarbledPageError(`${address} sends more than ${maxPageBytes} bytes`);
     return decodeBody(bytes, answer.headers.get('content-type'));
   } catch (error) {
     // A refused cross-origin read in the web build lands here too: fetch rejects.

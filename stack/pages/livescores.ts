@@ -149,5 +149,3 @@ export function liveScoresPages(extra = ''): Route {
     return true;
   };
 }
-
-export const liveScoresRoute: Route = liveScoresPages();

@@ -1,15 +1,19 @@
-// The stack's second origin: the statistics and live-scores pages as a third-party site serves
-// them, one that also tries to take over whatever page embeds it. And the way a test sends its
-// own app there: a per-tag redirect from a path of the site origin.
+// The stack's second origin: the statistics and live-scores pages as the deployer's proxy serves
+// them on an origin of their own, cleaned up and reduced by the same scripts the phones run in
+// their web views, from a third-party site that also tries to take over whatever page embeds it.
+// And the way a test sends its own app elsewhere: a per-tag redirect from a path of the site
+// origin.
+import { cleanupScript, reductionScript } from '../../src/webScripts';
 import { tagOf, type Route } from '../site';
 import { liveScoresPages } from './livescores';
 import { statisticsPages } from './statistics';
 
 /**
- * What such a site adds to its pages: on load it opens a window, shows an alert and sets the top
- * window's address; it has links aimed at the top window and at a new window. Each attempt's
- * outcome goes into the page's "data-attempts" attribute, and every address they lead to is
- * under /escaped/, so the request log shows whether any was followed.
+ * What such a site adds to its pages: on load it opens a window, shows an alert, sets the top
+ * window's address, and reads and changes the page around it; it has links aimed at the top
+ * window and at a new window. Each attempt's outcome goes into the page's "data-attempts"
+ * attribute, and every address they lead to is under /escaped/, so the request log shows whether
+ * any was followed.
  */
 export const takeoverAttempts = `
   <p class="takeover">
@@ -24,6 +28,16 @@ export const takeoverAttempts = `
       }
       attempt('window.open', function () { return window.open('/escaped/window-open') !== null; });
       attempt('alert', function () { alert('You have won a free bet!'); return 'returned'; });
+      attempt('parent.document', function () {
+        parent.document.body.setAttribute('data-taken-over', 'yes');
+        return parent.document.title;
+      });
+      attempt('frameElement', function () {
+        var frame = window.frameElement;
+        if (!frame) return 'none';
+        frame.removeAttribute('sandbox');
+        return 'sandbox removed';
+      });
       attempt('top.location', function () {
         top.location.href = location.origin + '/escaped/top-location';
         return 'set';
@@ -32,9 +46,16 @@ export const takeoverAttempts = `
     })();
   </script>`;
 
+/** What the proxy injects: a script run when the page has finished loading, after `delay` ms. */
+export function onceLoaded(script: string, delay = 0): string {
+  const run = delay > 0 ? `setTimeout(function () {\n${script}\n}, ${delay});` : script;
+  return `<script>window.addEventListener('load', function () {\n${run}\n});</script>`;
+}
+
+/** The pages as the proxy serves them: cleaned up a second after each load, or reduced at once. */
 export const otherOriginRoutes = (): Route[] => [
-  statisticsPages(takeoverAttempts),
-  liveScoresPages(takeoverAttempts),
+  statisticsPages(takeoverAttempts + onceLoaded(cleanupScript, 1000)),
+  liveScoresPages(takeoverAttempts + onceLoaded(reductionScript)),
 ];
 
 /**

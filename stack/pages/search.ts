@@ -15,12 +15,15 @@ export const slug = (title: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '') || 'match';
 
-function origin(req: http.IncomingMessage): string {
-  return `http://${req.headers.host ?? '127.0.0.1'}`;
+/** The origin the request came to, or the same host on `port`. */
+function origin(req: http.IncomingMessage, port?: number): string {
+  const here = new URL(`http://${req.headers.host ?? '127.0.0.1'}`);
+  if (port !== undefined) here.port = String(port);
+  return here.origin;
 }
 
-function answer(req: http.IncomingMessage, query: string) {
-  const base = origin(req);
+function answer(req: http.IncomingMessage, query: string, pagesPort?: number) {
+  const base = origin(req, pagesPort);
   const match = slug(query);
   const items = [
     {
@@ -73,8 +76,14 @@ function answer(req: http.IncomingMessage, query: string) {
   };
 }
 
-/** The search route; `modeFor(tag)` decides how to answer the requests of a tagged page. */
-export function searchRoute(modeFor: (tag: string | undefined) => SearchMode = () => 'ok'): Route {
+/**
+ * The search route; `modeFor(tag)` decides how to answer the requests of a tagged page. The
+ * results lead to the statistics pages on the host the request came to, on `pagesPort` when given.
+ */
+export function searchRoute(
+  modeFor: (tag: string | undefined) => SearchMode = () => 'ok',
+  pagesPort?: number,
+): Route {
   return (req, res, url) => {
     if (url.pathname !== '/customsearch/v1') return false;
     const tag = tagOf(req);
@@ -98,7 +107,7 @@ export function searchRoute(modeFor: (tag: string | undefined) => SearchMode = (
       );
       return true;
     }
-    const body = answer(req, query) as Record<string, unknown>;
+    const body = answer(req, query, pagesPort) as Record<string, unknown>;
     if (mode === 'no-items') delete body.items;
     if (mode === 'empty') body.items = [];
     res.writeHead(200, headers);

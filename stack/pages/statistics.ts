@@ -102,5 +102,3 @@ export function statisticsPages(extra = ''): Route {
     return true;
   };
 }
-
-export const statisticsRoute: Route = statisticsPages();
