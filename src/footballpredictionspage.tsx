@@ -42,7 +42,7 @@ import { PageRequests, type PagingController } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
-import { colors, spacing, typeRole } from './theme';
+import { colors, contentColumn, spacing, typeRole } from './theme';
 
 // Handed down from the composition root (services.ts); tests hand in their own.
 const ServicesContext = createContext<PredictionsScreenServices | undefined>(undefined);
@@ -338,9 +338,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen, overflow: 'hidden' },
   // Not a drag source of its own (a browser would drag the image): a drag on it moves the header.
   headerImage: { width: '100%', height: '100%', pointerEvents: 'none' },
-  header: { overflow: 'hidden', backgroundColor: colors.transparent },
+  header: { ...contentColumn, overflow: 'hidden', backgroundColor: colors.transparent },
   body: { flex: 1 },
-  content: { flex: 1, padding: spacing.md },
+  content: { ...contentColumn, flex: 1, padding: spacing.md },
   searchArea: { paddingTop: spacing.lg },
   searchBox: {
     flexDirection: 'row',
