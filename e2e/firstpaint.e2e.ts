@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { serverRender, withFirstPaint } from '../scripts/renderFirstPaint';
+import { webImages } from '../src/webImages';
 import { eventually, launchBrowser, stackRequests } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
@@ -150,8 +151,8 @@ describe('the first paint', () => {
       const painted = await firstPaintBoxes(page);
       expect(Object.keys(painted)).toEqual(
         expect.arrayContaining([
-          '/images/header.webp',
-          '/images/background.webp',
+          webImages.header,
+          webImages.background,
           'predictions-page',
           'search-field',
           'store-button',
@@ -168,7 +169,7 @@ describe('the first paint', () => {
       // the first cards' place are gone with page 1's loading).
       const drawn = await appBoxes(page, Object.keys(painted));
       expect(Object.keys(drawn)).toEqual(
-        expect.arrayContaining(['/images/header.webp', 'search-field', 'tab-live-scores']),
+        expect.arrayContaining([webImages.header, 'search-field', 'tab-live-scores']),
       );
       expect(rounded(drawn)).toEqual(
         rounded(Object.fromEntries(Object.keys(drawn).map((part) => [part, painted[part]!]))),
@@ -192,10 +193,17 @@ describe('the first paint', () => {
       expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
 
       // The app draws the shell's own files: each is fetched once.
-      const requests = await stackRequests(tag);
-      for (const file of ['/images/header.webp', '/images/background.webp']) {
-        expect([file, requests.filter((path) => path === file).length]).toEqual([file, 1]);
-      }
+      const shellPictures = Object.values(webImages);
+      const fetched = async () => {
+        const requests = await stackRequests(tag);
+        return shellPictures.map((file) => [file, requests.filter((path) => path === file).length]);
+      };
+      expect(await fetched()).toEqual(shellPictures.map((file) => [file, 1]));
+      // A second visit shows them from the cache without asking the host again.
+      const again = await page.context().newPage();
+      await again.goto(page.url());
+      await again.getByTestId('prediction-card').first().waitFor();
+      expect(await fetched()).toEqual(shellPictures.map((file) => [file, 1]));
       await page.context().close();
     },
   );

@@ -12,6 +12,7 @@ import vm from 'node:vm';
 import { partClosing, partOpening } from '../src/platform/startScriptLoader';
 import { pageAddress } from '../src/predictions/database';
 import { firstCardsScript, forAttribute, insertAt, loaderScript } from './page-scripts';
+import { withPicturePreloads } from './picture-preloads';
 import { renderIntoPage } from './renderFirstPaint';
 
 const marker = '<!-- database preconnect -->';
@@ -161,7 +162,9 @@ async function run(dir: string) {
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
   const { databaseURL } = config.firebase.web;
-  const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')));
+  const html = withPicturePreloads(
+    await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8'))),
+  );
   writeFileSync(
     file,
     withScriptsAfterFirstPaint(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),
