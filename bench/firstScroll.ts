@@ -1,22 +1,24 @@
 // How fully the list is drawn while it is scrolled for the first time: the list scrolled by the
-// page itself, a step each frame as a fling would, and in each frame the share of the list's
-// height that cards cover (the gaps between cards count as uncovered).
+// mouse wheel, and at each scroll step the share of the list's height that cards cover (the gaps
+// between cards count as uncovered). The share is taken as the browser reports the step, before
+// the app has answered it: the browser scrolls on a thread of its own and paints the new place
+// with whatever the page holds, so cards the app draws only once it hears of the scroll come a
+// frame late at best.
 import type { Page } from 'playwright-core';
 
 export interface ScrollCoverage {
-  /** Share of the list's height covered by cards, frame by frame, 0 to 1. */
+  /** Share of the list's height covered by cards, step by step, 0 to 1. */
   frames: number[];
   lowest: number;
 }
 
 /**
- * Scrolls the paged list from its top by the mouse wheel, a notch of `step` pixels each 16 ms
- * (the browser scrolls on its own thread, as under a finger), and notes the cover each frame for
- * `frames` frames.
+ * Scrolls the paged list from its top by the mouse wheel, a notch of `step` pixels each 16 ms,
+ * and notes the cover at each of the first `frames` scroll steps.
  */
 export async function firstScrollCoverage(
   page: Page,
-  { frames = 30, step = 100 } = {},
+  { frames = 30, step = 150 } = {},
 ): Promise<ScrollCoverage> {
   const list = page.getByTestId('paged-list');
   const box = (await list.boundingBox())!;
@@ -51,12 +53,14 @@ export async function firstScrollCoverage(
       }
       return total / view.height;
     };
-    const frame = () => {
+    // Capturing, on the window: before any listener of the app's own hears of the step.
+    const stepped = () => {
       shares.push(share());
-      if (shares.length > ${frames}) return resolve(shares.slice(1));
-      requestAnimationFrame(frame);
+      if (shares.length < ${frames}) return;
+      removeEventListener('scroll', stepped, true);
+      resolve(shares);
     };
-    requestAnimationFrame(frame);
+    addEventListener('scroll', stepped, true);
   })`)) as number[];
   wheeling = false;
   await wheel;

@@ -545,12 +545,12 @@ async function browser() {
   for (const { condition, lowest } of figures.firstScroll) {
     const least = Math.min(...lowest);
     rows.push([
-      `the list's first scroll, as soon as the first card can be opened, ${condition}: least share of the list covered by cards in a frame`,
+      `the list's first scroll, as soon as the first card can be opened, ${condition}: least share of the list covered by cards at a scroll step`,
       `${(least * 100).toFixed(0)}% (per run: ${lowest.map((share) => (share * 100).toFixed(0)).join(', ')}%)`,
       '',
       '',
       `≥ 90% in every frame: ${least >= 0.9 ? 'met' : 'MISSED'}`,
-      'the mouse wheel 100 px every 16 ms from the top, the cover noted each frame for 30 frames; gaps between cards count as uncovered',
+      'the mouse wheel 150 px every 16 ms from the top (a fast fling), the cover noted at each of the first 30 scroll steps as the browser reports it, before the app answers; gaps between cards count as uncovered',
     ]);
   }
   rows.push([

@@ -31,6 +31,7 @@ import { appName } from './appName';
 import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
+import { whenIdle } from './platform/idle';
 import {
   adoptFirstCards,
   firstCardsDone,
@@ -244,12 +245,19 @@ function PagedList({ paging }: { paging: PagingController }) {
   // tapped meanwhile opens once the list has its own.
   const [covered] = useState(firstCardsShowing);
   const [tapped, setTapped] = useState<number | undefined>(undefined);
-  // The cards on screen are drawn first, and those beyond its edges from the first scroll on: they
-  // would double the work before the first card can be opened, and a tap relays them all out.
-  const [scrolled, setScrolled] = useState(false);
+  // The cards on screen are drawn first, and those beyond its edges once the page is idle after
+  // them (or at the first scroll, if that comes sooner): drawn at once they would double the work
+  // before the first card can be opened; drawn only from the first scroll on, a fling's first
+  // frames would show the background where the next cards belong.
+  const [drawAhead, setDrawAhead] = useState(false);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
   useEffect(() => requests.fill(), [requests, pagesAppended]);
+  const showsCards = records.length > 0;
+  useEffect(() => {
+    if (!showsCards) return;
+    return whenIdle(() => setDrawAhead(true), 1000);
+  }, [showsCards]);
   useEffect(() => {
     if (!covered || !loading) firstCardsDone();
   }, [covered, loading]);
@@ -280,9 +288,9 @@ function PagedList({ paging }: { paging: PagingController }) {
       data={records}
       renderItem={renderItem}
       extraData={[pagesAppended, tapped]}
-      drawDistance={scrolled ? DRAW_DISTANCE : 0}
+      drawDistance={drawAhead ? DRAW_DISTANCE : 0}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-        setScrolled(true);
+        setDrawAhead(true);
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
       }}
       alwaysBounceVertical
