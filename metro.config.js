@@ -18,6 +18,12 @@ for (const line of unknownSettings(process.env)) console.warn(line);
 // inline these values and inherit this environment.
 Object.assign(process.env, stackFollowingSettings(process.env));
 
+// Expo CLI's own dead-code removal for production bundles (its guide "Tree shaking and code
+// removal"): the unused exports of the app's modules and packages are left out. Both switches are
+// read by the CLI once this file has loaded; a setting from the environment wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // Babel inlines process.env.EXPO_PUBLIC_* when it transforms a module, and Metro's transform

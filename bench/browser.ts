@@ -1,7 +1,10 @@
-// The web build in Chromium on a stack of 100 pages × 50 records, beside a bare page that reads
-// page_01 with the firebase client from the same origin: navigation → first card for both, every
-// JavaScript file loaded before the first card, and the JS heap (peak and after a collection)
-// while scrolling to the end of the list.
+// The web build in Chromium on a stack of 100 pages × 50 records, beside two bare pages that draw
+// all of page 1 (bare/): one reads it with the firebase client, one by REST. Navigation → first
+// card and → first usable card for each, paired run by run; every JavaScript file loaded before
+// the first card; the bytes before the first tap; the list's cover in its first scroll; and the
+// JS heap (peak and after a collection) while scrolling to the end of the list. The site and the
+// database stand behind the bench's link model (link.ts) on the ports the web build names, so a
+// slow link delays every byte, the database's websocket frames included.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +16,10 @@ import { startStack } from '../stack/index';
 import { assertPortsFree } from '../stack/ports';
 import { generateSeed } from '../stack/seed/generate';
 import { benchPorts, stackSettings } from '../stack/settings';
+import { pageAddress } from '../src/predictions/database';
 import { buildBarePage } from './bare/build';
+import { firstScrollCoverage } from './firstScroll';
+import { startLink, type Link, type LinkModel } from './link';
 
 export interface ScriptFile {
   path: string;
@@ -32,11 +38,16 @@ export interface FirstCard {
   scripts: ScriptFile[];
 }
 
+/** The three pages each comparison loads in turns. */
+export const contenders = ['app', 'client', 'rest'] as const;
+export type Contender = (typeof contenders)[number];
+
 export interface BrowserFigures {
   webDir: string;
   usable: UsableFigures[];
-  app: FirstCard;
-  bare: FirstCard;
+  firstCard: Record<Contender, FirstCard>;
+  /** Per run, the lowest share of the list covered by cards in a frame of its first scroll. */
+  firstScroll: { condition: string; lowest: number[] }[];
   maxCards: number;
   reachedEnd: boolean;
   heapAtFirstCard: number;
@@ -114,8 +125,8 @@ export interface Condition {
   name: string;
   /** The CPU's slowdown, as Chromium's throttling takes it (1: none). */
   cpu: number;
-  /** A link in front of the browser: round trip in ms, megabits per second each way. */
-  link?: { roundTrip: number; megabits: number };
+  /** The link in front of the site and the database: round trip in ms, megabits per second each way. */
+  link?: LinkModel;
   /** A second visit: the files the first one loaded are in the cache. */
   warm: boolean;
 }
@@ -139,26 +150,53 @@ export const conditions: Condition[] = [
   },
 ];
 
+export interface Bytes {
+  scripts: number;
+  font: number;
+  /** Everything from the database's origin: websocket frames and REST answers. */
+  database: number;
+  other: number;
+}
+
 export interface UsableRun {
   /** Navigation → the details of the first card painted after a tap on its expand control. */
   time: number;
-  /** Bytes received before the tap (HTTP, headers included): scripts, the icon font, the rest. */
-  bytes: { scripts: number; font: number; other: number };
+  /** Bytes received before the tap, as Chromium's network events count them. */
+  bytes: Bytes;
 }
 
-async function slowDown(page: Page, condition: Condition) {
+export const totalBytes = (bytes: Bytes) =>
+  bytes.scripts + bytes.font + bytes.database + bytes.other;
+
+const loopback: LinkModel = { roundTrip: 0, megabits: 0 };
+
+/**
+ * The bytes the page receives, from CDP's network events: each response as it finished loading
+ * (headers included, compressed as sent) and each websocket frame's payload, by kind. Resource
+ * Timing would miss a cross-origin answer without Timing-Allow-Origin and every websocket frame.
+ */
+async function countBytes(page: Page, databaseOrigin: string): Promise<() => Bytes> {
   const cdp = await page.context().newCDPSession(page);
-  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-  if (condition.link) {
-    const bytesPerSecond = (condition.link.megabits * 1e6) / 8;
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: condition.link.roundTrip,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
+  const bytes: Bytes = { scripts: 0, font: 0, database: 0, other: 0 };
+  const kinds = new Map<string, keyof Bytes>();
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    const kind = response.url.startsWith(databaseOrigin)
+      ? 'database'
+      : type === 'Script'
+        ? 'scripts'
+        : type === 'Font'
+          ? 'font'
+          : 'other';
+    kinds.set(requestId, kind);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    bytes[kinds.get(requestId) ?? 'other'] += encodedDataLength;
+  });
+  cdp.on('Network.webSocketFrameReceived', ({ response }) => {
+    bytes.database += Buffer.byteLength(response.payloadData);
+  });
+  await cdp.send('Network.enable');
+  return () => ({ ...bytes });
 }
 
 /**
@@ -170,9 +208,11 @@ export async function usableCardOnce(
   browser: Browser,
   url: string,
   condition: Condition,
+  links: BenchLinks,
 ): Promise<UsableRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(paintProbe);
+  links.setModel(loopback);
   if (condition.warm) {
     const first = await context.newPage();
     await first.goto(url);
@@ -185,11 +225,20 @@ export async function usableCardOnce(
     await first.close();
   }
   const page = await context.newPage();
+  const received = await countBytes(page, links.databaseOrigin);
+  let beforeTap: Bytes | undefined;
   // The tap as the page asks for it, the frame its control is ready: a real pointer tap at the
   // control's middle (Playwright's own click would find the control at its next poll, up to
   // half a second late).
-  await page.exposeBinding('__tapReady', (_, x: number, y: number) => page.mouse.click(x, y));
-  await slowDown(page, condition);
+  await page.exposeBinding('__tapReady', (_, x: number, y: number) => {
+    beforeTap ??= received();
+    return page.mouse.click(x, y);
+  });
+  if (condition.cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  }
+  links.setModel(condition.link ?? loopback);
   await page.goto(url, { waitUntil: 'commit' });
   const detailsPainted = (timeout: number) =>
     page.waitForFunction(() => (window as unknown as ProbeWindow).__painted.details, undefined, {
@@ -197,36 +246,24 @@ export async function usableCardOnce(
     });
   // A tap that found the card moved away under it opens nothing: then a tap once it is still.
   await detailsPainted(15_000).catch(async () => {
+    beforeTap ??= received();
     await page.locator('[data-testid="expand-button"]:not(#first-cards *)').first().click();
     await detailsPainted(60_000);
   });
-  const run = await page.evaluate(() => {
-    const probe = window as unknown as ProbeWindow;
-    const tapAt = probe.__tapAt ?? Infinity;
-    const bytes = { scripts: 0, font: 0, other: 0 };
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    for (const entry of entries) {
-      if (entry.responseEnd > tapAt) continue;
-      const kind = /\.js(\?|$)/.test(entry.name)
-        ? 'scripts'
-        : /\.(ttf|woff2?)(\?|$)/.test(entry.name)
-          ? 'font'
-          : 'other';
-      bytes[kind] += entry.transferSize;
-    }
-    return { time: probe.__painted.details!, bytes };
-  });
+  const time = await page.evaluate(() => (window as unknown as ProbeWindow).__painted.details!);
   await context.close();
-  return run;
+  return { time, bytes: beforeTap! };
 }
 
 export interface UsableFigures {
   condition: Condition;
-  app: UsableRun[];
-  bare: UsableRun[];
+  runs: Record<Contender, UsableRun[]>;
+}
+
+/** The links in front of the site and the database, on the ports the web build names. */
+interface BenchLinks {
+  databaseOrigin: string;
+  setModel(model: LinkModel): void;
 }
 
 async function heapUsed(page: Page, collect: boolean): Promise<number> {
@@ -288,24 +325,39 @@ export async function browserFigures(): Promise<BrowserFigures> {
   await assertPortsFree(settings);
   await buildWeb(settings, ['--source-maps']);
   await buildBarePage(path.join(settings.webDir, 'bare'));
-  const stack = await startStack(settings);
+  // The stack on ports of its own; the links take the ports the build names.
+  const stack = await startStack({ ...settings, sitePort: 0, databasePort: 0, otherOriginPort: 0 });
+  const links: Link[] = [
+    await startLink(stack.site.port, loopback, settings.sitePort),
+    await startLink(stack.database.port, loopback, settings.databasePort),
+  ];
+  const origin = `http://${settings.host}:${settings.sitePort}`;
+  const databaseURL = `ws://${settings.host}:${settings.databasePort}?ns=${settings.namespace}`;
+  const bench: BenchLinks = {
+    databaseOrigin: `http://${settings.host}:${settings.databasePort}`,
+    setModel: (model) => links.forEach((link) => link.setModel(model)),
+  };
+  const urls: Record<Contender, string> = {
+    app: `${origin}/`,
+    client: `${origin}/bare/?db=${encodeURIComponent(databaseURL)}`,
+    rest: `${origin}/bare/rest.html?page=${encodeURIComponent(pageAddress(databaseURL, 1)!)}`,
+  };
   const browser = await launchBrowser();
-  const appUrl = `${stack.site.origin}/`;
-  const bareUrl = `${stack.site.origin}/bare/?db=${encodeURIComponent(stack.database.databaseURL)}`;
   try {
-    // Taken in turns, so that a slow moment of the machine falls on both alike.
+    // Taken in turns, so that a slow moment of the machine falls on all alike; run i of each
+    // contender makes one pair with run i of the app.
     type Run = Awaited<ReturnType<typeof firstCardOnce>>;
-    const runs: { app: Run[]; bare: Run[] } = { app: [], bare: [] };
+    const runs: Record<Contender, Run[]> = { app: [], client: [], rest: [] };
     for (let i = 0; i < 7; i++) {
-      runs.app.push(await firstCardOnce(browser, appUrl));
-      runs.bare.push(await firstCardOnce(browser, bareUrl));
+      for (const contender of contenders)
+        runs[contender].push(await firstCardOnce(browser, urls[contender]));
     }
     const summary = (list: Run[]): FirstCard => {
-      const times = list.map((run) => run.time).sort((a, b) => a - b);
+      const times = list.map((run) => run.time);
       const inserted = list.map((run) => run.inserted).sort((a, b) => a - b);
       return {
         times,
-        median: times[Math.floor(times.length / 2)]!,
+        median: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!,
         insertedMedian: inserted[Math.floor(inserted.length / 2)]!,
         scripts: list[0]!.scripts,
       };
@@ -316,16 +368,38 @@ export async function browserFigures(): Promise<BrowserFigures> {
     const usableRuns = Number(process.env.BENCH_USABLE_RUNS ?? 9);
     const usable: UsableFigures[] = [];
     for (const condition of conditions) {
-      const figures: UsableFigures = { condition, app: [], bare: [] };
+      const figures: UsableFigures = { condition, runs: { app: [], client: [], rest: [] } };
       for (let i = 0; i < usableRuns; i++) {
-        figures.app.push(await usableCardOnce(browser, appUrl, condition));
-        figures.bare.push(await usableCardOnce(browser, bareUrl, condition));
+        for (const contender of contenders)
+          figures.runs[contender].push(
+            await usableCardOnce(browser, urls[contender], condition, bench),
+          );
       }
       usable.push(figures);
     }
+    bench.setModel(loopback);
 
-    const { page } = await openApp(browser, { url: appUrl });
-    const cards = page.getByTestId('prediction-card');
+    // The list's first scroll, as soon as the app's first card can be opened.
+    const firstScroll: BrowserFigures['firstScroll'] = [];
+    for (const cpu of [1, 4]) {
+      const lowest: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+        const page = await context.newPage();
+        if (cpu > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        }
+        await page.goto(urls.app);
+        await page.getByTestId('paged-list').getByTestId('expand-button').first().waitFor();
+        lowest.push((await firstScrollCoverage(page)).lowest);
+        await context.close();
+      }
+      firstScroll.push({ condition: cpu > 1 ? `${cpu}× CPU` : 'cold', lowest });
+    }
+
+    const { page } = await openApp(browser, { url: urls.app });
+    const cards = page.getByTestId('paged-list').getByTestId('prediction-card');
     await cards.first().waitFor();
     const heapAtFirstCard = await heapUsed(page, true);
     let heapPeak = heapAtFirstCard;
@@ -350,8 +424,8 @@ export async function browserFigures(): Promise<BrowserFigures> {
     return {
       webDir: settings.webDir,
       usable,
-      app: summary(runs.app),
-      bare: summary(runs.bare),
+      firstCard: { app: summary(runs.app), client: summary(runs.client), rest: summary(runs.rest) },
+      firstScroll,
       maxCards,
       reachedEnd: resting >= 5 && shown.some((text) => text.includes(lastTitle)),
       heapAtFirstCard,
@@ -360,6 +434,7 @@ export async function browserFigures(): Promise<BrowserFigures> {
     };
   } finally {
     await browser.close();
+    for (const link of links) await link.close();
     await stack.close();
   }
 }

@@ -1,7 +1,8 @@
 // Lighthouse on the web build, as a new user meets it: the local stack with the committed seed,
 // Lighthouse's default mobile settings (a mid-range phone's CPU, a slow 4G link, both simulated),
 // three runs against this machine's Chromium. Gives the median of each category and of the
-// metrics that make up most of the performance score.
+// metrics that make up most of the performance score; the bare page that reads page 1 with the
+// firebase client and draws all of it (bare/) runs in turns with it, as the LCP's rival.
 //   BENCH_LIGHTHOUSE_REPORTS=folder keeps each run's whole report there (lighthouse-N.json).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ import { buildWeb } from '../stack/build';
 import { startStack } from '../stack/index';
 import { assertPortsFree } from '../stack/ports';
 import { benchPorts, stackSettings } from '../stack/settings';
+import { buildBarePage } from './bare/build';
+import { pairedRatios, ratioText } from './paired';
 
 type Row = [what: string, ours: string, rival: string, ratio: string, goal: string, note: string];
 
@@ -24,7 +27,7 @@ const metrics = [
 
 /** What the web build aims at, shown beside the medians. */
 const goals: Record<string, string> = {
-  performance: '≥ 90',
+  performance: '≥ 95',
   'best-practices': '100',
   CLS: '≤ 0.1',
 };
@@ -49,7 +52,9 @@ export async function lighthouseRows(): Promise<Row[]> {
   );
   await assertPortsFree(settings);
   await buildWeb(settings);
+  await buildBarePage(path.join(settings.webDir, 'bare'));
   const stack = await startStack(settings);
+  const bareUrl = `${stack.site.origin}/bare/?db=${encodeURIComponent(stack.database.databaseURL)}`;
   const chrome = await launch({
     chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     chromeFlags: [
@@ -60,7 +65,15 @@ export async function lighthouseRows(): Promise<Row[]> {
   });
   try {
     const runs: { scores: number[]; values: number[]; benchmark: number }[] = [];
+    const bareLcp: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      const bare = await lighthouse(bareUrl, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      bareLcp.push(bare?.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN);
       const result = await lighthouse(`${stack.site.origin}/`, {
         port: chrome.port,
         output: 'json',
@@ -98,6 +111,17 @@ export async function lighthouseRows(): Promise<Row[]> {
       }),
       ...metrics.map(([, label, format], i): Row => {
         const all = runs.map((run) => run.values[i]!);
+        if (label === 'LCP') {
+          const paired = pairedRatios(all, bareLcp);
+          return [
+            `Lighthouse mobile, median of 3: ${label}`,
+            format(median(all)),
+            `${format(median(bareLcp))} (bare, client)`,
+            ratioText(paired),
+            `≤ 1.1× the bare page: ${paired.median <= 1.1 ? 'met' : 'MISSED'}`,
+            `${note(all.map(format))}; bare: ${bareLcp.map(format).join(' / ')}; paired runs, in turns`,
+          ];
+        }
         return [
           `Lighthouse mobile, median of 3: ${label}`,
           format(median(all)),

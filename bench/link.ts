@@ -13,6 +13,8 @@ export interface LinkModel {
 
 export interface Link {
   readonly port: number;
+  /** From now on, the link behaves as `model` says (connections already open included). */
+  setModel(model: LinkModel): void;
   /** Bytes from the server to the clients, and from the clients to the server. */
   readonly bytes: { down: number; up: number };
   /** Websocket connections through the link: open now, and milliseconds held in all so far. */
@@ -59,8 +61,10 @@ class Direction {
 
 /** A link to `targetPort`, listening on `port` (any free one by default). */
 export async function startLink(targetPort: number, model: LinkModel, port = 0): Promise<Link> {
-  const down = new Direction(model);
-  const up = new Direction(model);
+  // One model for both directions, changed in place by setModel.
+  const current = { ...model };
+  const down = new Direction(current);
+  const up = new Direction(current);
   const sockets = new Set<net.Socket>();
   // A connection is a websocket when its first request asks for the upgrade.
   const websocketsOpen = new Map<net.Socket, number>();
@@ -91,6 +95,7 @@ export async function startLink(targetPort: number, model: LinkModel, port = 0):
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     port: (server.address() as AddressInfo).port,
+    setModel: (next) => Object.assign(current, next),
     bytes: {
       get down() {
         return down.bytes;

@@ -22,7 +22,7 @@ import { cellFields, recordsFromListing } from '../src/predictions/website';
 import { generateSeed } from '../stack/seed/generate';
 import { loadEnvFiles, SettingsError } from '../stack/settings';
 import { listingHtml } from '../stack/website';
-import { browserFigures } from './browser';
+import { browserFigures, totalBytes, type Contender } from './browser';
 import { connectionRows } from './connection';
 import { readerBounds } from './readerBounds';
 import { readerInBrowserRows } from './readerInBrowser';
@@ -31,6 +31,7 @@ import { packageBreakdown } from './bundle';
 import { startDatabaseProcess, type DatabaseProcess } from './databaseProcess';
 import type { LinkModel } from './link';
 import { lighthouseRows } from './lighthouse';
+import { pairedRatios, ratioText } from './paired';
 import { stackAttackRows } from './stackAttacks';
 import { rowLog } from './table';
 
@@ -440,7 +441,7 @@ function websiteReader() {
 
 /** The search as drawn in the web build, from the build that `browserFigures` made. */
 async function searchDrawn(webDir: string) {
-  const runs = 5;
+  const runs = 7;
   const figures = await searchInBrowser({
     webDir,
     sitePort: Number(process.env.BENCH_SITE_PORT ?? '28080'),
@@ -451,22 +452,22 @@ async function searchDrawn(webDir: string) {
   });
   for (const figure of figures) {
     const { link, ours, client, rest } = figure;
-    // Behind the link, the whole-root read through the client is the rival to beat; on loopback
-    // there is no goal, the figure shows what drawing costs when reads cost nothing.
-    const limit = link.roundTrip === 0 ? undefined : link.megabits > 0 ? 0.9 : 1.2;
+    const complete = pairedRatios(figure.oursSamples, figure.clientSamples);
+    const first = pairedRatios(figure.firstSamples, figure.clientSamples);
+    // The rival to beat: the whole root read once through the client, filtered and drawn.
+    const limit = link.roundTrip === 0 ? 1.2 : 1.0;
     const goals = [
-      ...(limit === undefined
-        ? []
-        : [goal(ours / client, limit, `≤ ${limit}× the client's whole root`)]),
+      goal(complete.median, limit, `last result ≤ ${limit}× the client's whole root`),
+      goal(first.median, 0.6, 'first result ≤ 0.6×'),
       goal(figure.mostInOneFrame, 1, '≤ 1 rebuild a frame'),
     ];
     rows.push([
-      `search in the web build in Chromium, 200 pages × 50, text typed → last result drawn, ${linkName(link)}`,
-      `${ms(ours)}; ${figure.rebuilds} rebuilds, at most ${figure.mostInOneFrame} a frame`,
+      `search in the web build in Chromium, 200 pages × 50, text typed → first / last result drawn, ${linkName(link)}`,
+      `${ms(figure.first)} / ${ms(ours)}; ${figure.rebuilds} rebuilds, at most ${figure.mostInOneFrame} a frame`,
       `${ms(client)} whole root (client); ${ms(rest)} whole root (REST); ${ms(figure.pages)} its 200 page reads alone`,
-      `${times(ours / client)}; ${times(ours / rest)}`,
+      `first ${ratioText(first)}; last ${ratioText(complete)}; last to REST ${ratioText(pairedRatios(figure.oursSamples, figure.restSamples))}`,
       goals.join('; '),
-      `medians of ${runs}, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); rivals read and filter only, in the same browser, and draw nothing (the page reads alone: every page node at once through the client, filtered); ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
+      `medians of ${runs} paired runs, in turns (ours: ${figure.oursSamples.map((t) => t.toFixed(0)).join(', ')} ms); the rivals read, filter and draw every match as a card, timed to the frame that paints them, in the same browser (the page reads alone: every page node at once through the client, filtered, nothing drawn); ${figure.found} found; the probe's own ${ms(figure.probeTime)} in ours; load ${figure.load.map((l) => l.toFixed(1)).join(' → ')}`,
     ]);
   }
 }
@@ -474,45 +475,62 @@ async function searchDrawn(webDir: string) {
 async function browser() {
   const figures = await browserFigures();
   await searchDrawn(figures.webDir);
-  const { app, bare } = figures;
+  const { app, client, rest } = figures.firstCard;
+  const firstToClient = pairedRatios(app.times, client.times);
   rows.push([
     'web build in Chromium, navigation → first card painted',
     ms(app.median),
-    `${ms(bare.median)} (bare page)`,
-    times(app.median / bare.median),
-    goal(app.median / bare.median, 2.0, '≤ 2.0× the bare page'),
-    `medians of ${app.times.length}, in turns, by Element Timing; in the document at ${ms(app.insertedMedian)} / ${ms(bare.insertedMedian)}; bare page: firebase client reads page_01, same origin`,
+    `${ms(client.median)} (bare, client); ${ms(rest.median)} (bare, REST)`,
+    `${ratioText(firstToClient)}; ${ratioText(pairedRatios(app.times, rest.times))}`,
+    goal(firstToClient.median, 1.0, '≤ 1.0× the client page'),
+    `medians of ${app.times.length} paired runs, in turns, by Element Timing; ratios: median (range) of the pairs; in the document at ${ms(app.insertedMedian)} / ${ms(client.insertedMedian)} / ${ms(rest.insertedMedian)}; bare pages: all 50 cards of page_01, same origin as the app`,
   ]);
   const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-  for (const { condition, app: ours, bare: rival } of figures.usable) {
-    const [a, b] = [middle(ours.map((run) => run.time)), middle(rival.map((run) => run.time))];
+  for (const { condition, runs } of figures.usable) {
+    const timesOf = (contender: Contender) => runs[contender].map((run) => run.time);
+    const [toClient, toRest] = [
+      pairedRatios(timesOf('app'), timesOf('client')),
+      pairedRatios(timesOf('app'), timesOf('rest')),
+    ];
     const goalHere =
-      condition.warm || condition.link ? '' : goal(a / b, 3.0, '≤ 3.0× the bare page');
+      condition.warm || condition.link
+        ? ''
+        : [
+            goal(toClient.median, 1.5, '≤ 1.5× the client page'),
+            goal(toRest.median, 2.0, '≤ 2.0× the REST page'),
+          ].join('; ');
     rows.push([
       `first usable card (tap on its expand control → details painted), ${condition.name}`,
-      ms(a),
-      `${ms(b)} (bare page)`,
-      times(a / b),
+      ms(middle(timesOf('app'))),
+      `${ms(middle(timesOf('client')))} (client); ${ms(middle(timesOf('rest')))} (REST)`,
+      `${ratioText(toClient)}; ${ratioText(toRest)}`,
       goalHere,
-      `medians of ${ours.length}, in turns (ours: ${ours.map((run) => run.time.toFixed(0)).join(', ')} ms; bare: ${rival.map((run) => run.time.toFixed(0)).join(', ')} ms); a real tap as soon as the app's own control takes it`,
+      `medians of ${runs.app.length} paired runs, in turns (ours: ${timesOf('app')
+        .map((time) => time.toFixed(0))
+        .join(
+          ', ',
+        )} ms); a real tap as soon as the page's own control takes it; ${condition.link ? "behind the bench's link model (site and database, websocket frames too)" : 'loopback'}`,
     ]);
   }
   const cold = figures.usable.find((entry) => entry.condition.name === 'cold');
   if (cold) {
-    const wire = (runs: typeof cold.app) => {
-      const { scripts, font, other } = runs[runs.length >> 1]!.bytes;
-      return `${kb(scripts + font + other)} (script ${kb(scripts)}, font ${kb(font)})`;
+    const bytesOf = (contender: Contender) =>
+      cold.runs[contender].map((run) => totalBytes(run.bytes));
+    const wire = (contender: Contender) => {
+      const runs = [...cold.runs[contender]].sort(
+        (a, b) => totalBytes(a.bytes) - totalBytes(b.bytes),
+      );
+      const { scripts, font, database } = runs[runs.length >> 1]!.bytes;
+      return `${kb(middle(bytesOf(contender)))} (script ${kb(scripts)}, font ${kb(font)}, database ${kb(database)})`;
     };
+    const toClient = pairedRatios(bytesOf('app'), bytesOf('client'));
     rows.push([
-      'on the wire before the first usable tap, cold',
-      wire(cold.app),
-      wire(cold.bare),
-      times(
-        (cold.app[0]!.bytes.scripts + cold.app[0]!.bytes.font + cold.app[0]!.bytes.other) /
-          (cold.bare[0]!.bytes.scripts + cold.bare[0]!.bytes.font + cold.bare[0]!.bytes.other),
-      ),
-      '',
-      'HTTP responses ended before the tap, headers included (the database socket not counted)',
+      'received before the first usable tap, cold',
+      wire('app'),
+      `${wire('client')}; ${wire('rest')}`,
+      `${ratioText(toClient)}; ${ratioText(pairedRatios(bytesOf('app'), bytesOf('rest')))}`,
+      goal(toClient.median, 3.0, '≤ 3× the client page'),
+      "from CDP's network events: responses as sent (headers included), websocket frames' payloads, the cross-origin database reads included",
     ]);
   }
   const sum = (files: typeof app.scripts, key: 'raw' | 'gzipped' | 'wire') =>
@@ -520,11 +538,22 @@ async function browser() {
   rows.push([
     'JavaScript loaded before the first card: raw / gzipped / on the wire',
     `${kb(sum(app.scripts, 'raw'))} / ${kb(sum(app.scripts, 'gzipped'))} / ${kb(sum(app.scripts, 'wire'))}`,
-    `${kb(sum(bare.scripts, 'raw'))} / ${kb(sum(bare.scripts, 'gzipped'))} / ${kb(sum(bare.scripts, 'wire'))}`,
-    times(sum(app.scripts, 'gzipped') / sum(bare.scripts, 'gzipped')),
-    goal(sum(app.scripts, 'gzipped') / 1024, 340, '≤ 340 KB gzipped'),
+    `${kb(sum(client.scripts, 'raw'))} / ${kb(sum(client.scripts, 'gzipped'))} / ${kb(sum(client.scripts, 'wire'))} (client); ${kb(sum(rest.scripts, 'gzipped'))} gzipped (REST)`,
+    times(sum(app.scripts, 'gzipped') / sum(client.scripts, 'gzipped')),
+    goal(sum(app.scripts, 'gzipped') / 1024, 220, '≤ 220 KB gzipped'),
     `${app.scripts.length} file(s): ${app.scripts.map((file) => path.basename(file.path)).join(', ')}; on the wire with headers, as served`,
   ]);
+  for (const { condition, lowest } of figures.firstScroll) {
+    const least = Math.min(...lowest);
+    rows.push([
+      `the list's first scroll, as soon as the first card can be opened, ${condition}: least share of the list covered by cards at a scroll step`,
+      `${(least * 100).toFixed(0)}% (per run: ${lowest.map((share) => (share * 100).toFixed(0)).join(', ')}%)`,
+      '',
+      '',
+      `≥ 90% in every frame: ${least >= 0.9 ? 'met' : 'MISSED'}`,
+      'the mouse wheel 150 px every 16 ms from the top (a fast fling), the cover noted at each of the first 30 scroll steps as the browser reports it, before the app answers; gaps between cards count as uncovered',
+    ]);
+  }
   rows.push([
     'scrolling 5,000 records: most cards mounted / JS heap peak / after GC',
     `${figures.maxCards} / ${mb(figures.heapPeak)} / ${mb(figures.heapEnd)}`,

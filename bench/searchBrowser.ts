@@ -1,7 +1,7 @@
 // The search in the web build in Chromium, as a user meets it: from the text typed into the field
-// to the frame that draws the last result, beside the rivals an engineer would pick, the whole
-// root read once in the same browser (through the firebase client, or by REST) and filtered by
-// the app's own row filter. The database runs in a process of its own behind the link model,
+// to the frame that draws the first and the last result, beside the rivals an engineer would pick,
+// the whole root read once in the same browser (through the firebase client, or by REST),
+// filtered by the app's own row filter and every match drawn as a card, timed to the same frame. The database runs in a process of its own behind the link model,
 // listening on the port the web build names; the rebuilds of the results list are counted from
 // React's commits, with the frame each fell in.
 import { loadavg } from 'node:os';
@@ -20,12 +20,17 @@ export interface SearchInBrowser {
   link: LinkModel;
   /** Medians, in milliseconds. */
   ours: number;
+  /** Text typed → the frame that draws the first result (median). */
+  first: number;
   client: number;
   rest: number;
   /** Every page node at once through the client, filtered, nothing drawn: ours without the app. */
   pages: number;
-  /** Every sample of ours, in the order taken. */
+  /** Every sample, in the order taken: run i of each makes one pair. */
   oursSamples: number[];
+  firstSamples: number[];
+  clientSamples: number[];
+  restSamples: number[];
   /** Rebuilds of the results list that added records, per search (median), and the most in one frame. */
   rebuilds: number;
   mostInOneFrame: number;
@@ -38,6 +43,7 @@ export interface SearchInBrowser {
 
 interface Probe {
   start?: number;
+  firstDrawn?: number;
   drawn?: number;
   /** [time, frame, length] of each commit that gave the results list new records. */
   rebuilds: [number, number, number][];
@@ -53,18 +59,26 @@ interface Probe {
 export const probeScript = `(() => {
   let expected = -1;
   let lastData;
+  let firstAsked = false;
   const probe = {
     rebuilds: [],
     probeTime: 0,
     reset(count) {
       expected = count;
       lastData = undefined;
-      Object.assign(probe, { start: undefined, drawn: undefined, rebuilds: [], probeTime: 0 });
+      firstAsked = false;
+      Object.assign(probe, { start: undefined, firstDrawn: undefined, drawn: undefined, rebuilds: [], probeTime: 0 });
     },
   };
   window.__searchProbe = probe;
   let frame = 0;
   const tick = () => { frame++; requestAnimationFrame(tick); };
+  // The task after the next frame's rendering: what was committed before it is painted.
+  const afterPaint = (mark) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { probe[mark] = performance.now(); };
+    channel.port2.postMessage(null);
+  });
   requestAnimationFrame(tick);
   document.addEventListener('input', () => { if (probe.start === undefined) probe.start = performance.now(); }, true);
   const resultsOf = (root) => {
@@ -91,13 +105,11 @@ export const probeScript = `(() => {
       if (data !== undefined && data !== lastData) {
         lastData = data;
         if (data.length > 0) probe.rebuilds.push([began, frame, data.length]);
-        if (data.length === expected) {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => { probe.drawn = performance.now(); };
-            channel.port2.postMessage(null);
-          });
+        if (data.length > 0 && !firstAsked) {
+          firstAsked = true;
+          afterPaint('firstDrawn');
         }
+        if (data.length === expected) afterPaint('drawn');
       }
       probe.probeTime += performance.now() - began;
     },
@@ -115,7 +127,7 @@ async function openSearchingApp(browser: Browser, url: string): Promise<Page> {
   const counted = page.waitForResponse((answer) => answer.url().includes('shallow=true'));
   await page.goto(url);
   await counted;
-  await page.getByTestId('prediction-card').first().waitFor();
+  await page.getByTestId('paged-list').getByTestId('prediction-card').first().waitFor();
   return page;
 }
 
@@ -132,9 +144,10 @@ async function oursOnce(page: Page, text: string, expected: number) {
     { timeout: 60_000, polling: 50 },
   );
   const probe = await page.evaluate(() => {
-    const { start, drawn, rebuilds, probeTime } = (window as unknown as { __searchProbe: Probe })
-      .__searchProbe;
-    return { time: drawn! - start!, rebuilds, probeTime };
+    const { start, firstDrawn, drawn, rebuilds, probeTime } = (
+      window as unknown as { __searchProbe: Probe }
+    ).__searchProbe;
+    return { time: drawn! - start!, first: (firstDrawn ?? drawn!) - start!, rebuilds, probeTime };
   });
   // Back to the paged list, which the next search leaves again.
   await field.fill('');
@@ -144,6 +157,7 @@ async function oursOnce(page: Page, text: string, expected: number) {
   for (const [, frame] of probe.rebuilds) perFrame.set(frame, (perFrame.get(frame) ?? 0) + 1);
   return {
     time: probe.time,
+    first: probe.first,
     rebuilds: probe.rebuilds.length,
     mostInOneFrame: Math.max(0, ...perFrame.values()),
     found: probe.rebuilds.at(-1)?.[2] ?? 0,
@@ -209,6 +223,7 @@ export async function searchInBrowser(options: {
           );
         const samples = {
           ours: [] as number[],
+          first: [] as number[],
           client: [] as number[],
           rest: [] as number[],
           pages: [] as number[],
@@ -227,6 +242,7 @@ export async function searchInBrowser(options: {
             throw new Error(`the searches found different records: ${found}, not ${expected}`);
           if (i < 0) continue;
           samples.ours.push(ours.time);
+          samples.first.push(ours.first);
           samples.client.push(client);
           samples.rest.push(rest);
           samples.pages.push(pages);
@@ -240,10 +256,14 @@ export async function searchInBrowser(options: {
         results.push({
           link,
           ours: median(samples.ours),
+          first: median(samples.first),
           client: median(samples.client),
           rest: median(samples.rest),
           pages: median(samples.pages),
           oursSamples: samples.ours,
+          firstSamples: samples.first,
+          clientSamples: samples.client,
+          restSamples: samples.rest,
           rebuilds: median(rebuilds),
           mostInOneFrame,
           probeTime: median(probeTimes),

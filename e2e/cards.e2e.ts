@@ -58,6 +58,53 @@ describe('cards', () => {
   });
 });
 
+describe('in a desktop window', () => {
+  const columnOf = (page: Page) =>
+    page.evaluate(() => {
+      // By role and label: the page's own markup, before the script, carries no test ids.
+      const box = (selector: string) => {
+        const rect = document.querySelector(selector)!.getBoundingClientRect();
+        return { left: Math.round(rect.left), right: Math.round(rect.right) };
+      };
+      return {
+        field: box('input[aria-label="Search predictions"]'),
+        header: box('[role="heading"][aria-level="1"]'),
+      };
+    });
+
+  it('stands the cards, the field and the header in one centred column, as the page painted it before the script', async () => {
+    const { page } = await openApp(browser, { width: 1280, height: 800 });
+    await cards(page).first().waitFor();
+    const page1 = await cards(page).evaluateAll((elements) =>
+      elements.map((element) => {
+        const rect = element.getBoundingClientRect();
+        return { left: Math.round(rect.left), right: Math.round(rect.right) };
+      }),
+    );
+    const screen = (await page.getByTestId('predictions-page').boundingBox())!;
+    for (const card of page1) {
+      expect(card.right - card.left).toBeLessThanOrEqual(720);
+      // As far from the screen's left edge as from its right one.
+      expect(
+        Math.abs(card.left - screen.x - (screen.x + screen.width - card.right)),
+      ).toBeLessThanOrEqual(1);
+    }
+    const header = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+    expect(Math.round(header.width)).toBe(720);
+    expect(Math.round(header.x - screen.x)).toBe(Math.round((screen.width - 720) / 2));
+
+    // The page as the export painted it, without the script: the same column.
+    const still = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      javaScriptEnabled: false,
+    });
+    const painted = await still.newPage();
+    await painted.goto(page.url());
+    expect(await columnOf(painted)).toEqual(await columnOf(page));
+    await still.close();
+  });
+});
+
 describe('the statistics link', () => {
   /** Holds every web search request until the test lets it go. */
   async function holdSearches(page: Page) {

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { serverRender } from '../scripts/renderFirstPaint';
+import { webImages } from '../src/webImages';
 import { eventually, launchBrowser, stackRequests, tagPages } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
@@ -167,11 +168,19 @@ describe('the page before the script', () => {
       // Lighthouse's good threshold for the whole load is 0.1.
       const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
       expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
-      // The app draws the page's own pictures: each is fetched once.
-      const requests = await stackRequests(tag);
-      for (const file of ['/images/header.webp', '/images/background.webp']) {
-        expect([file, requests.filter((path) => path === file).length]).toEqual([file, 1]);
-      }
+
+      // The app draws the shell's own files: each is fetched once.
+      const shellPictures = Object.values(webImages);
+      const fetched = async () => {
+        const requests = await stackRequests(tag);
+        return shellPictures.map((file) => [file, requests.filter((path) => path === file).length]);
+      };
+      expect(await fetched()).toEqual(shellPictures.map((file) => [file, 1]));
+      // A second visit shows them from the cache without asking the host again.
+      const again = await page.context().newPage();
+      await again.goto(page.url());
+      await listCards(again).first().waitFor();
+      expect(await fetched()).toEqual(shellPictures.map((file) => [file, 1]));
       await page.context().close();
     },
   );

@@ -87,6 +87,31 @@ describe('the statistics sheet', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("closes on the browser's Back and stays in the app; closed by its button, it leaves Back as it was", async () => {
+    // A page visited before the app, where a Back that leaves the app would land.
+    const { page } = await openApp(browser, { url: `${appUrl}robots.txt` });
+    await page.goto(appUrl);
+    await page.getByTestId('prediction-card').first().waitFor();
+    const sheets = page.getByTestId('statistics-sheet');
+
+    await openStatistics(page);
+    await page.evaluate(() => history.back());
+    await eventually(async () => expect(await sheets.count()).toBe(0));
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByTestId('prediction-card').first().isVisible()).resolves.toBe(true);
+
+    // Closed by its button, the sheet takes its entry back with it.
+    const card = page.getByTestId('prediction-card').first();
+    await card.getByText('Show More Statics').click();
+    await page.getByText('Match Statics').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await eventually(async () => expect(await sheets.count()).toBe(0));
+
+    // The sheets' entries are all given back: the next Back leaves the app, for the page before.
+    await page.goBack();
+    expect(page.url()).toBe(`${appUrl}robots.txt`);
+  });
+
   it('closes when dragged down by its title bar', async () => {
     const { page } = await openApp(browser);
     await page.getByTestId('prediction-card').first().waitFor();

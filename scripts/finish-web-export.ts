@@ -13,6 +13,7 @@ import vm from 'node:vm';
 import { partClosing, partOpening } from '../src/platform/startScriptLoader';
 import { pageAddress } from '../src/predictions/database';
 import { firstCardsScript, forAttribute, insertAt, loaderScript } from './page-scripts';
+import { withPicturePreloads } from './picture-preloads';
 import { renderIntoPage, type BuildMode } from './renderFirstPaint';
 
 const marker = '<!-- database preconnect -->';
@@ -171,7 +172,9 @@ async function run(dir: string, mode: BuildMode) {
   const { config } = await import('../src/config');
   const file = path.join(dir, 'index.html');
   const { databaseURL } = config.firebase.web;
-  const html = await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')), mode);
+  const html = withPicturePreloads(
+    await renderIntoPage(dir, splitStartScripts(dir, readFileSync(file, 'utf8')), mode),
+  );
   writeFileSync(
     file,
     withStartLoader(withFirstCards(withPreconnect(html, databaseURL), databaseURL)),

@@ -76,7 +76,7 @@ describe('FootballPredictionsPage', () => {
     expect(screen.queryByTestId('next-page-loading')).toBeNull();
   });
 
-  it('draws the cards on screen first, and those beyond its edge from the first scroll on', async () => {
+  const firstCardsShown = async () => {
     const fake = await renderScreen();
     fake.count.resolve(1);
     fake.page(1).resolve(page(...Array.from({ length: 30 }, (_, i) => record(i + 1))));
@@ -85,6 +85,11 @@ describe('FootballPredictionsPage', () => {
     const onScreen = cards().length;
     expect(onScreen).toBeGreaterThan(0);
     expect(onScreen).toBeLessThanOrEqual(10);
+    return { fake, onScreen };
+  };
+
+  it('draws the cards on screen first, and those beyond its edge from the first scroll on', async () => {
+    const { fake, onScreen } = await firstCardsShown();
     await fireEvent.scroll(screen.getByTestId('paged-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 10 },
@@ -94,6 +99,11 @@ describe('FootballPredictionsPage', () => {
     });
     await fake.flush();
     expect(cards().length).toBeGreaterThan(onScreen + 3);
+  });
+
+  it('draws the cards beyond its edge unscrolled too, once the page is idle', async () => {
+    const { onScreen } = await firstCardsShown();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(onScreen + 3));
   });
 
   it('shows "No items found" for a first page without records and asks for no more', async () => {

@@ -34,12 +34,13 @@ import { Icon } from './components/Icon';
 import { backgroundImage, headerImage } from './images';
 import { reportUncaught } from './platform/console';
 import { takeTapBeforeStart, textTypedBeforeStart } from './platform/beforeStart';
+import { whenIdle } from './platform/idle';
 import type { _FootballPredictionsPageState } from './predictions/pageState';
 import { PageRequests } from './predictions/paging';
 import type { PredictionRecord } from './predictions/records';
 import { PredictionCard } from './predictioncard';
 import type { PredictionsScreenServices } from './services';
-import { colors, corners, elevations, spacing, typeRole } from './theme';
+import { colors, contentColumn, corners, elevations, spacing, typeRole } from './theme';
 
 // Handed down from the composition root (services.ts); tests hand in their own.
 const ServicesContext = createContext<PredictionsScreenServices | undefined>(undefined);
@@ -263,11 +264,18 @@ function PagedList({
   // A first card tapped before the list had its own (on the page's first cards, before or after
   // the app was up) opens once the list shows it; from then on the card's own state decides.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
-  // The cards on screen are drawn first, and those beyond its edges from the first scroll on: they
-  // would double the work before the first card can be opened, and a tap relays them all out.
-  const [scrolled, setScrolled] = useState(false);
+  // The cards on screen are drawn first, and those beyond its edges once the page is idle after
+  // them (or at the first scroll, if that comes sooner): drawn at once they would double the work
+  // before the first card can be opened; drawn only from the first scroll on, a fling's first
+  // frames would show the background where the next cards belong.
+  const [drawAhead, setDrawAhead] = useState(false);
   const loading = records.length === 0 && nextPageNumber !== undefined;
 
+  const showsCards = records.length > 0;
+  useEffect(() => {
+    if (!showsCards) return;
+    return whenIdle(() => setDrawAhead(true), 1000);
+  }, [showsCards]);
   useEffect(() => {
     if (!searching()) requests.fill();
   }, [requests, pagesAppended, searching]);
@@ -300,14 +308,14 @@ function PagedList({
       data={records}
       renderItem={renderItem}
       extraData={tapped}
-      drawDistance={scrolled ? DRAW_DISTANCE : 0}
+      drawDistance={drawAhead ? DRAW_DISTANCE : 0}
       viewabilityConfig={IN_VIEW}
       onViewableItemsChanged={onViewableItemsChanged}
       // The tapped card has been drawn open: the tap is replayed, and is not replayed again when
       // the card scrolls away and back.
       onLoad={() => setTapped(undefined)}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-        setScrolled(true);
+        setDrawAhead(true);
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
       }}
       alwaysBounceVertical
@@ -350,9 +358,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen, overflow: 'hidden' },
   // Not a drag source of its own (a browser would drag the image): a drag on it moves the header.
   headerImage: { width: '100%', height: '100%', pointerEvents: 'none' },
-  header: { overflow: 'hidden', backgroundColor: colors.transparent },
+  header: { ...contentColumn, overflow: 'hidden', backgroundColor: colors.transparent },
   body: { flex: 1 },
-  content: { flex: 1, padding: spacing.md },
+  content: { ...contentColumn, flex: 1, padding: spacing.md },
   searchArea: { paddingTop: spacing.lg },
   searchBox: {
     flexDirection: 'row',

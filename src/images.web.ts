@@ -1,5 +1,7 @@
-// On the web the page's static shell (public/index.html) paints these same files before the
-// script has run, so the screen asks for the same addresses and finds them in the cache. They are
-// WebP variants of assets/images/header.png and background.jpg (scripts/web-images.ts).
-export const headerImage = { uri: '/images/header.webp' };
-export const backgroundImage = { uri: '/images/background.webp' };
+// On the web the page preloads these same files before the script has run (the export step
+// writes the preloads from webImages.ts), so the screen finds them in the cache. They are WebP
+// variants of assets/images/header.png and background.jpg.
+import { webImages } from './webImages';
+
+export const headerImage = { uri: webImages.header };
+export const backgroundImage = { uri: webImages.background };

@@ -91,6 +91,12 @@ export const spacing = {
   xxl: 32,
 } as const;
 
+/**
+ * A window wider than a phone's (a desktop browser) keeps the screen's content in a centred column
+ * this wide: a style's bound, the same whatever the window, so both sides of hydration agree.
+ */
+export const contentColumn = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
 /** Material 3 type scale roles used by the app. */
 export const typography = {
   titleLarge: { fontSize: 22, lineHeight: 28, fontWeight: '400', color: colors.text },

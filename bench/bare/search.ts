@@ -1,25 +1,43 @@
 // The rivals of the app's search, in the browser: the whole root read once, through the firebase
-// client or by REST, then the app's own row filter over every page; and the app's own reads
-// without the app, every page node at once through the client, filtered, drawing nothing. The
-// database address comes in the query (?db=, ?rest=, ?pages=); `window.benchSearch` runs one and
-// answers [milliseconds, found].
+// client or by REST, then the app's own row filter over every page, and every match drawn as a
+// card (bare/cards.ts), timed to the frame that paints them; and the app's own reads without the
+// app, every page node at once through the client, filtered, drawing nothing. The database
+// address comes in the query (?db=, ?rest=, ?pages=); `window.benchSearch` runs one and answers
+// [milliseconds, found].
 import { initializeApp } from 'firebase/app';
 import { child, get, getDatabase, ref } from 'firebase/database';
-import { pageNodeName, recordsFromNode } from '../../src/predictions/records';
+import {
+  pageNodeName,
+  recordsFromNode,
+  type PredictionRecord,
+} from '../../src/predictions/records';
 import { rowFilter } from '../../src/predictions/rowFilter';
+import { drawCards } from './cards';
 
 const query = new URLSearchParams(location.search);
 const database = getDatabase(initializeApp({ databaseURL: query.get('db') ?? '' }));
 const restOrigin = query.get('rest') ?? '';
 const pageCount = Number(query.get('pages') ?? '0');
 
-function found(root: unknown, text: string): number {
+function found(root: unknown, text: string): PredictionRecord[] {
   const passes = rowFilter(text);
-  let count = 0;
+  const matches: PredictionRecord[] = [];
   for (const value of Object.values((root ?? {}) as Record<string, unknown>))
-    count += recordsFromNode(value)?.filter(passes).length ?? 0;
-  return count;
+    matches.push(...(recordsFromNode(value)?.filter(passes) ?? []));
+  return matches;
 }
+
+const results = document.getElementById('results')!;
+
+/** The task after the next frame has been rendered: what was drawn before it is painted. */
+const painted = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
 
 const readRoot = {
   client: async () => (await get(ref(database))).val() as unknown,
@@ -45,7 +63,11 @@ window.benchReady = Promise.all([
 ]);
 
 window.benchSearch = async (how, text) => {
+  results.replaceChildren();
+  await painted();
   const start = performance.now();
-  const count = found(await readRoot[how](), text);
-  return [performance.now() - start, count];
+  const matches = found(await readRoot[how](), text);
+  if (how === 'pages') return [performance.now() - start, matches.length];
+  drawCards(matches, results);
+  return [(await painted()) - start, matches.length];
 };

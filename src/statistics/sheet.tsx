@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Icon } from '../components/Icon';
+import { holdBackEntry } from '../platform/backEntries';
 import type { WebViewHandle } from '../platform/types';
 import { WebView } from '../platform/webView';
 import { colors, corners, elevations, round, spacing, typeRole } from '../theme';
@@ -82,6 +83,10 @@ function StatisticsSheet({ address, onClose }: { address: string; onClose(): voi
       for (const timer of state.timers) clearTimeout(timer);
     };
   }, [offset]);
+
+  // The browser's Back closes the sheet (on the phones the Modal's back handling does).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one entry for the sheet's life
+  useEffect(() => holdBackEntry(onClose), []);
 
   const pageFinished = () => {
     const timer = setTimeout(() => {
