@@ -4,6 +4,7 @@ import { slug } from '../stack/pages/search';
 import {
   eventually,
   clickInFrame,
+  hydrated,
   launchBrowser,
   openApp,
   stackControl,
@@ -89,9 +90,11 @@ describe('the statistics sheet', () => {
 
   it("closes on the browser's Back and stays in the app; closed by its button, it leaves Back as it was", async () => {
     // A page visited before the app, where a Back that leaves the app would land.
-    const { page } = await openApp(browser, { url: `${appUrl}robots.txt` });
+    const { page } = await openApp(browser);
+    await page.goto(`${appUrl}robots.txt`);
     await page.goto(appUrl);
-    await page.getByTestId('prediction-card').first().waitFor();
+    await hydrated(page);
+    await page.getByTestId('paged-list').getByTestId('prediction-card').first().waitFor();
     const sheets = page.getByTestId('statistics-sheet');
 
     await openStatistics(page);
