@@ -1,5 +1,6 @@
 // The database client's side of the page reads: the one module that imports the client's
 // database module, loaded with the first read through it (see `AppDatabase`).
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   child,
   get,
@@ -10,9 +11,20 @@ import {
   type Database,
 } from 'firebase/database';
 import { debugLog, reportUncaught } from '../platform/console';
+import type { CloudApp } from './database';
 import { pageNodeName, recordsFromNode, type PageRead } from './records';
 
-export { getDatabase, goOffline, goOnline };
+export { goOffline, goOnline };
+
+const started = (app: CloudApp): app is FirebaseApp => 'name' in app;
+
+/**
+ * The database of the application; one given by its options only is the default application,
+ * started here (or, started already with the same options, taken as it is).
+ */
+export function databaseOf(app: CloudApp): Database {
+  return getDatabase(started(app) ? app : initializeApp(app.options));
+}
 
 /**
  * One one-time read of the page node of `pageNumber`. A node that is not a list of records fails
