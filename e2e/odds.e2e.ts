@@ -39,7 +39,7 @@ describe('the "Odds" tab', () => {
     const { page, tag } = await openApp(browser);
     // Besides them the app loads, once it has settled, the modules no first card needs (the
     // statistics sheets, the embedded page): not what this test looks at.
-    const settledLoad = /\/(sheetView|webView)-[0-9a-f]{32}\.js$/;
+    const settledLoad = /\/(sheet|webView)-[0-9a-f]{32}\.js$/;
     const scripts = async () =>
       (await stackRequests(tag)).filter(
         (path) => path.startsWith('/_expo/static/js/') && !settledLoad.test(path),

@@ -2,8 +2,9 @@
 // that is drawn: no screen draws one before the app has settled or the user asked for it, so the
 // start does without it. Until it has come the view draws nothing and its handle is empty.
 import { forwardRef } from 'react';
-import { onFirstUse, useLoaded } from './onFirstUse';
+import { onFirstUse } from '../predictions/lazyModule';
 import type { WebViewHandle, WebViewProps } from './types';
+import { useLoaded } from './useLoaded';
 
 const webView = onFirstUse(() => import('./webView'));
 

@@ -160,7 +160,7 @@ export class AppDatabase {
 
   private open() {
     this.opening ??= this.load().then(
-      (client) => (this.opened = { client, database: client.databaseOf(this.app) }),
+      (client) => (this.opened = { client, database: client.getDatabase(this.app) }),
       (error: unknown) => {
         // Loaded again with the next read (the network may be back).
         this.opening = undefined;

@@ -4,7 +4,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   child,
   get,
-  getDatabase,
+  getDatabase as clientDatabase,
   goOffline,
   goOnline,
   ref,
@@ -22,8 +22,8 @@ const started = (app: CloudApp): app is FirebaseApp => 'name' in app;
  * The database of the application; one given by its options only is the default application,
  * started here (or, started already with the same options, taken as it is).
  */
-export function databaseOf(app: CloudApp): Database {
-  return getDatabase(started(app) ? app : initializeApp(app.options));
+export function getDatabase(app: CloudApp): Database {
+  return clientDatabase(started(app) ? app : initializeApp(app.options));
 }
 
 /**
