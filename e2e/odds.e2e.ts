@@ -37,8 +37,13 @@ describe('the "Odds" tab', () => {
 
   it('shows a page that only the website has, loading the website reader and the database client only when due', async () => {
     const { page, tag } = await openApp(browser);
+    // Besides them the app loads, once it has settled, the modules no first card needs (the
+    // statistics sheets, the embedded page): not what this test looks at.
+    const settledLoad = /\/(sheet|webView)-[0-9a-f]{32}\.js$/;
     const scripts = async () =>
-      (await stackRequests(tag)).filter((path) => path.startsWith('/_expo/static/js/'));
+      (await stackRequests(tag)).filter(
+        (path) => path.startsWith('/_expo/static/js/') && !settledLoad.test(path),
+      );
     await cards(page).getByText(firstRecord.title!, { exact: true }).first().waitFor();
     await page.waitForTimeout(500); // room for any load the start would make after the first card
     const atStart = await scripts();

@@ -3,7 +3,7 @@ import { createContext, useContext, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useOnceSettled } from './platform/steps';
 import type { WebViewHandle } from './platform/types';
-import { WebView } from './platform/webView';
+import { WebView } from './platform/lazyWebView';
 import { colors } from './theme';
 import { ScreenShown } from './screenShown';
 import type { LiveScoresServices } from './services';

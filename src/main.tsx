@@ -26,7 +26,7 @@ import { takeTapBeforeStart } from './platform/beforeStart';
 import { shellWaitsForStartup } from './platform/startOrder';
 import type { AppServices } from './services';
 import { StatisticsProvider } from './statistics/context';
-import { StatisticsSheetHost } from './statistics/sheet';
+import { StatisticsSheetHost } from './statistics/host';
 import { colors } from './theme';
 import { ScreenShown } from './screenShown';
 import { startOnce } from './startup';

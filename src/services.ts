@@ -1,10 +1,10 @@
 // The composition root: every service of the running app is built here, once, and handed down
 // (the start-up sequence takes `startup`, the shell and its screens take the rest through their
 // props and providers). Tests build their own. Nothing here is drawn.
-import { getApp, initializeApp } from 'firebase/app';
 import { config } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { appState } from './platform/appState';
+import { cloudApp, startCloudApp } from './platform/cloudApp';
 import { debugLog, reportUncaught } from './platform/console';
 import { takeFirstPageRead } from './platform/firstPageRead';
 import { push } from './platform/push';
@@ -52,7 +52,8 @@ function once<T>(build: () => T): () => T {
 export function createAppServices(): AppServices {
   // The database and its reads: built once the cloud application is ready, and only here.
   const databaseReads = once((): PredictionReads => {
-    const database = new AppDatabase(getApp(), { idleLimit: config.databaseIdleLimit });
+    const app = cloudApp(DefaultFirebaseOptions.currentPlatform);
+    const database = new AppDatabase(app, { idleLimit: config.databaseIdleLimit });
     // Its connection closed while no read is under way, and in the background.
     database.connection.follow(appState);
     return predictionReads(database, config.predictionsSiteOrigin, platformGet);
@@ -82,7 +83,7 @@ export function createAppServices(): AppServices {
   return {
     startup: {
       currentOptions: () => DefaultFirebaseOptions.currentPlatform,
-      initializeCloud: async (options) => initializeApp(options),
+      initializeCloud: startCloudApp,
       startReads: () => {
         earlyReads.start(databaseReads());
         startupDone();

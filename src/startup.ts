@@ -6,7 +6,10 @@ import type { PushClient } from './platform/types';
 
 export interface StartupDeps {
   currentOptions(): CloudOptions;
-  /** Resolves once the default cloud application is ready. */
+  /**
+   * Resolves once the default cloud application is ready (on the web, once its options are: it
+   * starts with the database client, see platform/cloudApp.web.ts).
+   */
   initializeCloud(options: CloudOptions): Promise<unknown>;
   /** Starts what the first card waits for (page count, page 1) on the ready cloud application. */
   startReads(): void;

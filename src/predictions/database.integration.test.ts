@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { deleteApp, getApps } from 'firebase/app';
 import type { Json } from '../../stack/database';
 import { startDatabase } from '../../stack/database';
 import { AppDatabase, countRetryDelays, readPageCount } from './database';
@@ -176,5 +177,27 @@ describe('AppDatabase', () => {
     expect(read).toEqual({ kind: 'page', records: seed.page_01 });
     expect(await database.readPage(2)).toEqual({ kind: 'page', records: seed.page_02 });
     expect(loader.loads).toBe(3);
+  });
+
+  it('given only the options, reads the count by REST and starts the default app with the client', async () => {
+    const { database: appDatabase } = counted();
+    const database = new AppDatabase(
+      { options: { databaseURL: local.server.databaseURL } },
+      { idleLimit: 60_000 },
+    );
+    const defaultApp = () => getApps().find((app) => app.name === '[DEFAULT]');
+    try {
+      expect(await readPageCount(database)).toBe(14);
+      expect(defaultApp()).toBeUndefined();
+      expect(await database.readPage(2)).toEqual({ kind: 'page', records: seed.page_02 });
+      expect(defaultApp()?.options.databaseURL).toBe(local.server.databaseURL);
+      // The file's own app, given as started, is read as it is: no second default one.
+      expect(await appDatabase.readPage(1)).toEqual({ kind: 'page', records: seed.page_01 });
+      expect(getApps().filter((app) => app.name === '[DEFAULT]')).toHaveLength(1);
+    } finally {
+      database.connection.toBackground();
+      const started = defaultApp();
+      if (started) await deleteApp(started);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // happened; errors go to the console here and never reach the caller as exceptions. The page
 // count is a REST read; the page reads go through the database client, whose module is loaded
 // with the first of them: a start that reads by REST (the web's) does without it.
-import type { FirebaseApp } from 'firebase/app';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import { debugLog, reportUncaught } from '../platform/console';
 import { DatabaseConnection, type Clock } from './connection';
@@ -39,6 +39,14 @@ export function pageAddress(databaseURL: string, pageNumber: number): string | u
   return restAddress(databaseURL, `/${pageNodeName(pageNumber)}.json`);
 }
 
+/**
+ * The cloud application the reads are for: a started one, or only its options. The REST reads
+ * need no more than the options; given only them, the client starts the default application
+ * when its module is loaded, with the first client read (the web's start does without the
+ * application's module).
+ */
+export type CloudApp = FirebaseApp | { readonly options: FirebaseOptions };
+
 /** Waits the time, or less when the signal stops it. */
 function pause(milliseconds: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -64,7 +72,7 @@ export const countRetryDelays = { first: 1000, longest: 30000 };
  * that is not a count (a status other than 200, a body that is not JSON) fails it: undefined.
  */
 export async function readPageCount(
-  database: { readonly app: FirebaseApp },
+  database: { readonly app: CloudApp },
   httpGet: HttpGet = platformGet,
   signal?: AbortSignal,
 ): Promise<number | undefined> {
@@ -123,7 +131,7 @@ export class AppDatabase {
   private readonly client: () => Promise<Client>;
 
   constructor(
-    readonly app: FirebaseApp,
+    readonly app: CloudApp,
     { idleLimit, clock, load = loadClient }: AppDatabaseOptions,
   ) {
     this.client = onFirstUse(load, clock);

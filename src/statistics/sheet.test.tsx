@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { fakeWebViews as mockWebViews } from '../platform/fakeWebView';
 import { cleanupScript } from '../webScripts';
 import { useSheetHost, type SheetHost } from './context';
-import { StatisticsSheetHost } from './sheet';
+import { StatisticsSheetHost } from './host';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('../platform/webView', () => require('../platform/fakeWebView'));

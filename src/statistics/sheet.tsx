@@ -1,6 +1,7 @@
 // Statistics sheets: modal bottom sheets over the whole app, 0.85 of the screen high, each with
-// a title bar and its own web view; a later sheet opens over an earlier one.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// a title bar and its own web view; a later sheet opens over an earlier one. Loaded on first use
+// by their host (host.tsx).
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -15,52 +16,38 @@ import {
 import { Icon } from '../components/Icon';
 import { holdBackEntry } from '../platform/backEntries';
 import type { WebViewHandle } from '../platform/types';
-import { WebView } from '../platform/webView';
+import { WebView } from '../platform/lazyWebView';
 import { colors, corners, elevations, round, spacing, typeRole } from '../theme';
 import { cleanupScript } from '../webScripts';
 import { webViewLog } from '../webViewLog';
-import { SheetHostProvider, type SheetHost } from './context';
+import type { OpenSheet } from './host';
 
 /** How long after a page finishes loading the clean-up runs. */
 export const CLEANUP_DELAY_MS = 1000;
 
-interface OpenSheet {
-  id: number;
-  address: string;
-}
-
-export function StatisticsSheetHost({ children }: { children: ReactNode }) {
-  const [sheets, setSheets] = useState<OpenSheet[]>([]);
-  const nextId = useRef(1);
-  const host = useMemo<SheetHost>(
-    () => ({
-      open: (address) => setSheets((open) => [...open, { id: nextId.current++, address }]),
-    }),
-    [],
-  );
-  const close = useCallback(
-    (id: number) => setSheets((open) => open.filter((s) => s.id !== id)),
-    [],
-  );
+/** The open sheets, the last on top; nothing is shown while none is open. */
+export function StatisticsSheets({
+  sheets,
+  onClose,
+}: {
+  sheets: readonly OpenSheet[];
+  onClose(id: number): void;
+}) {
   const top = sheets[sheets.length - 1];
-
   return (
-    <SheetHostProvider value={host}>
-      {children}
-      <Modal
-        visible={top !== undefined}
-        transparent
-        animationType="none"
-        statusBarTranslucent
-        accessibilityLabel="Match Statics"
-        testID="statistics-modal"
-        onRequestClose={() => top && close(top.id)}
-      >
-        {sheets.map((sheet) => (
-          <StatisticsSheet key={sheet.id} address={sheet.address} onClose={() => close(sheet.id)} />
-        ))}
-      </Modal>
-    </SheetHostProvider>
+    <Modal
+      visible={top !== undefined}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      accessibilityLabel="Match Statics"
+      testID="statistics-modal"
+      onRequestClose={() => top && onClose(top.id)}
+    >
+      {sheets.map((sheet) => (
+        <StatisticsSheet key={sheet.id} address={sheet.address} onClose={() => onClose(sheet.id)} />
+      ))}
+    </Modal>
   );
 }
 
