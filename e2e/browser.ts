@@ -114,6 +114,23 @@ export async function stackRequests(tag: string, origin = appUrl): Promise<strin
 
 export const otherOriginRequests = (tag: string) => stackRequests(tag, otherOrigin);
 
+/** Every request any page made to `origin` for a path under /escaped/ (an embedded page's escape). */
+export async function escapes(origin: string): Promise<string[]> {
+  const all = (await (await stackControl('/__stack/requests', origin)).json()) as string[];
+  return all.filter((path) => path.startsWith('/escaped/'));
+}
+
+/** Notes every task of the page's own thread over 50 ms, from its start, as `window.longTasks`. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
 /** For the requests of pages with this tag only, a GET of `from` (a path) leads to `to`. */
 async function redirect(tag: string, from: string, to: string) {
   await stackControl(`/__stack/redirect?${new URLSearchParams({ tag, from, to })}`);

@@ -3,7 +3,7 @@
 // the empty pages past the site's end, and typing stays responsive.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listingHtml, listingPath } from '../stack/website';
-import { eventually, launchBrowser } from './browser';
+import { eventually, launchBrowser, watchLongTasks } from './browser';
 import { appUrl, e2eSettings } from './env';
 import { seed } from './seed';
 
@@ -40,14 +40,8 @@ async function openAgainstHostileListing(totalPages: string) {
     },
   );
   const page = await context.newPage();
-  // Every task over 50 ms from the start, with its length.
-  await page.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  // Every task of the app's own thread over 50 ms, with its length.
+  await watchLongTasks(page);
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(appUrl);

@@ -1,11 +1,12 @@
 import type { Browser, Frame } from 'playwright-core';
 import {
   eventually,
+  escapes,
+  watchLongTasks,
   clickInFrame,
   launchBrowser,
   openApp,
   otherOriginRequests,
-  stackControl,
   type AppPage,
   dialogsOf,
 } from './browser';
@@ -28,12 +29,6 @@ async function liveFrame(app: AppPage): Promise<Frame> {
   // Reduced: the site's header is gone and only the board is left.
   await frame!.waitForFunction(() => !document.querySelector('.site-header'));
   return frame!;
-}
-
-/** Every request any page made to `origin` for a path under /escaped/. */
-async function escapes(origin: string): Promise<string[]> {
-  const all = (await (await stackControl('/__stack/requests', origin)).json()) as string[];
-  return all.filter((path) => path.startsWith('/escaped/'));
 }
 
 describe('the live scores tab', () => {
@@ -153,13 +148,7 @@ describe('a live-scores page that keeps its thread busy', () => {
     const app = await openApp(browser, {
       beforeOpen: async (page) => {
         // Every task of the app's own thread over 50 ms, with its length.
-        await page.addInitScript(() => {
-          const tasks: number[] = [];
-          (window as unknown as { longTasks: number[] }).longTasks = tasks;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) tasks.push(entry.duration);
-          }).observe({ type: 'longtask', buffered: true });
-        });
+        await watchLongTasks(page);
         // Once loaded, the page holds its thread for 3 s.
         await page.route(liveScoresUrl, (route) =>
           route.fulfill({

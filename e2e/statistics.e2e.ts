@@ -3,6 +3,7 @@ import { cleanupSelectors } from '../src/webScripts';
 import { slug } from '../stack/pages/search';
 import {
   eventually,
+  escapes,
   clickInFrame,
   hydrated,
   launchBrowser,
@@ -203,12 +204,6 @@ describe('the statistics sheet', () => {
     },
   );
 });
-
-/** Every request any page made to `origin` for a path under /escaped/. */
-async function escapes(origin: string): Promise<string[]> {
-  const all = (await (await stackControl('/__stack/requests', origin)).json()) as string[];
-  return all.filter((path) => path.startsWith('/escaped/'));
-}
 
 describe('the statistics page, a site that tries to take the app over', () => {
   it('cannot; it is cleaned on its own origin, and its own links work inside the sheet', async () => {
