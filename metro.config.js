@@ -1,5 +1,6 @@
 // Metro's configuration for every build: expo export and expo start, expo run:*, EAS builds and
 // the local stack's builds.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const {
   assertBuildSettings,
@@ -32,5 +33,22 @@ const config = getDefaultConfig(__dirname);
 // them (and of the .env files), so builds with other settings never share transforms and a
 // build with the same settings reuses its own.
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsHash(process.env)}`;
+
+// Two packages that keep more than they use in the web build. FlashList's compiled files are
+// CommonJS, and a CommonJS `require('react-native')` keeps all of react-native-web (lists,
+// touchables, switches the app never draws): on the web it is built from the TypeScript sources
+// it ships, whose imports tree shaking can follow. React Navigation's tab view asks for
+// react-native-screens only to check whether it is enabled, which it never is on the web (it
+// enables itself on Android and iOS): there it is an empty module, and the tabs draw plain views.
+const flashListSources = path.join(
+  path.dirname(require.resolve('@shopify/flash-list/package.json')),
+  'src/index.ts',
+);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@shopify/flash-list')
+    return { type: 'sourceFile', filePath: flashListSources };
+  if (platform === 'web' && moduleName === 'react-native-screens') return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
