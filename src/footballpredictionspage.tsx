@@ -210,14 +210,33 @@ const renderCard = ({ item }: ListRenderItemInfo<PredictionRecord>) => (
   <PredictionCard record={item} />
 );
 
+/**
+ * How far beyond its edges a list draws cards: only those on screen at first, and those beyond
+ * once the page is idle after them (or at the first scroll, if that comes sooner). Drawn at once,
+ * they would double the work before the first card can be opened, and hold up the search's page
+ * reads still coming in; drawn only from the first scroll on, a fling's first frames would show
+ * the background where the next cards belong.
+ */
+function useDrawAhead(showsCards: boolean) {
+  const [drawAhead, setDrawAhead] = useState(false);
+  useEffect(() => {
+    if (!showsCards) return;
+    return whenIdle(() => setDrawAhead(true), 1000);
+  }, [showsCards]);
+  return { distance: drawAhead ? DRAW_DISTANCE : 0, scrolled: () => setDrawAhead(true) };
+}
+
 /** The search results: a plain list, no progress indicator and no message when empty. */
 function SearchResults({ state }: { state: _FootballPredictionsPageState }) {
   const searchResults = () => state.searchResults;
   const records = useSyncExternalStore(state.subscribe, searchResults, searchResults);
+  const drawAhead = useDrawAhead(records.length > 0);
   return (
     <FlashList
       data={records}
       renderItem={renderCard}
+      drawDistance={drawAhead.distance}
+      onScroll={drawAhead.scrolled}
       alwaysBounceVertical
       overScrollMode="always"
       contentContainerStyle={styles.listContent}
@@ -264,18 +283,8 @@ function PagedList({
   // A first card tapped before the list had its own (on the page's first cards, before or after
   // the app was up) opens once the list shows it; from then on the card's own state decides.
   const [tapped, setTapped] = useState<number | undefined>(undefined);
-  // The cards on screen are drawn first, and those beyond its edges once the page is idle after
-  // them (or at the first scroll, if that comes sooner): drawn at once they would double the work
-  // before the first card can be opened; drawn only from the first scroll on, a fling's first
-  // frames would show the background where the next cards belong.
-  const [drawAhead, setDrawAhead] = useState(false);
+  const drawAhead = useDrawAhead(records.length > 0);
   const loading = records.length === 0 && nextPageNumber !== undefined;
-
-  const showsCards = records.length > 0;
-  useEffect(() => {
-    if (!showsCards) return;
-    return whenIdle(() => setDrawAhead(true), 1000);
-  }, [showsCards]);
   useEffect(() => {
     if (!searching()) requests.fill();
   }, [requests, pagesAppended, searching]);
@@ -308,14 +317,14 @@ function PagedList({
       data={records}
       renderItem={renderItem}
       extraData={tapped}
-      drawDistance={drawAhead ? DRAW_DISTANCE : 0}
+      drawDistance={drawAhead.distance}
       viewabilityConfig={IN_VIEW}
       onViewableItemsChanged={onViewableItemsChanged}
       // The tapped card has been drawn open: the tap is replayed, and is not replayed again when
       // the card scrolls away and back.
       onLoad={() => setTapped(undefined)}
       onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-        setDrawAhead(true);
+        drawAhead.scrolled();
         requests.scrolled(contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height);
       }}
       alwaysBounceVertical
