@@ -315,8 +315,8 @@ describe('a file rewritten under 200 clients', () => {
 
   // How a build, an editor or `cp` replaces a file, a chunk at a time with the event loop turning
   // between chunks, so that requests come while it is empty or part-written.
-  const inPlace = async (text: string) => {
-    const fd = openSync(file, 'w');
+  const writeInChunks = async (path: string, text: string) => {
+    const fd = openSync(path, 'w');
     const bytes = Buffer.from(text);
     for (let at = 0; at < bytes.length; at += chunk) {
       writeSync(fd, bytes, at, Math.min(chunk, bytes.length - at));
@@ -324,15 +324,10 @@ describe('a file rewritten under 200 clients', () => {
     }
     closeSync(fd);
   };
+  const inPlace = (text: string) => writeInChunks(file, text);
   const besideAndRenamed = async (text: string) => {
     const next = `${file}.next`;
-    const fd = openSync(next, 'w');
-    const bytes = Buffer.from(text);
-    for (let at = 0; at < bytes.length; at += chunk) {
-      writeSync(fd, bytes, at, Math.min(chunk, bytes.length - at));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    closeSync(fd);
+    await writeInChunks(next, text);
     renameSync(next, file);
   };
 

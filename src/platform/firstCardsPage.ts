@@ -3,7 +3,12 @@
 // set as text) into the holder the app renders for them, and offers the read to the app
 // (firstPageRead.ts). The export step bundles this module into an inline script of index.html
 // (scripts/page-scripts.ts); the app never imports it.
-import { maxAnswerBytes, requestDeadline } from '../predictions/http';
+import {
+  maxAnswerBytes,
+  requestDeadline,
+  streamWithin,
+  type BodyStream,
+} from '../predictions/http';
 import { recordsFromNode, type PredictionRecord } from '../predictions/records';
 import { firstCardsHolderId } from './firstPaintTaps';
 import { offerFirstPageRead, type FirstPageRead } from './firstPageRead';
@@ -30,12 +35,7 @@ export interface FirstCardsSettings {
 interface Answer {
   ok: boolean;
   headers: { get(name: string): string | null };
-  body?: {
-    getReader(): {
-      read(): Promise<{ done: boolean; value?: Uint8Array }>;
-      cancel(): Promise<void>;
-    };
-  } | null;
+  body?: BodyStream | null;
   text(): Promise<string>;
 }
 
@@ -55,26 +55,8 @@ async function boundedText(answer: Answer, bound: number): Promise<string | unde
     const text = await answer.text();
     return text.length > bound ? undefined : text;
   }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (value === undefined) continue;
-    size += value.length;
-    if (size > bound) {
-      reader.cancel().catch(() => {});
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return new TextDecoder().decode(bytes);
+  const bytes = await streamWithin(reader, bound);
+  return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
 }
 
 /**

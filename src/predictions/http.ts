@@ -36,6 +36,17 @@ export async function bodyWithin(
     const whole = new Uint8Array(await answer.arrayBuffer());
     return whole.length > bound ? undefined : whole;
   }
+  return streamWithin(reader, bound);
+}
+
+/**
+ * A body stream's bytes, or undefined as soon as more than `bound` of them have come: the stream
+ * is cancelled there and nothing read is kept.
+ */
+export async function streamWithin(
+  reader: ReturnType<BodyStream['getReader']>,
+  bound: number,
+): Promise<Uint8Array | undefined> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
